@@ -1,0 +1,78 @@
+// The signed-in shell: the chosen tab's screen above a Material 3 navigation bar.
+// Only the chosen tab exists; leaving a tab discards it with all its state.
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Icon, type IconName } from '../components/icon';
+import { useScreenState } from '../screen_state';
+import { brand } from '../theme';
+import { DashboardScreen } from './dashboard_screen';
+import { HistoriqueScreen } from './historique_screen';
+import { MainScreenState, type TabIndex } from './main_screen_state';
+import { ProfilScreen } from './profil_screen';
+import { RechargeScreen } from './recharge_screen';
+import { TransfertScreen } from './transfert_screen';
+
+type Tab = {
+  key: string;
+  title: string;
+  unfocusedIcon: IconName;
+  focusedIcon: IconName;
+  screen: ComponentType;
+};
+
+// MaterialIcons has no outlined twin for every glyph; each pair is the closest
+// outline/filled contrast the font offers.
+export const tabs: readonly Tab[] = [
+  { key: 'accueil', title: 'Accueil', unfocusedIcon: 'home', focusedIcon: 'home-filled', screen: DashboardScreen },
+  { key: 'recharge', title: 'Recharge', unfocusedIcon: 'phone-enabled', focusedIcon: 'phone', screen: RechargeScreen },
+  {
+    key: 'transfert',
+    title: 'Transfert',
+    unfocusedIcon: 'swap-horiz',
+    focusedIcon: 'swap-horizontal-circle',
+    screen: TransfertScreen,
+  },
+  {
+    key: 'historique',
+    title: 'Historique',
+    unfocusedIcon: 'history-toggle-off',
+    focusedIcon: 'history',
+    screen: HistoriqueScreen,
+  },
+  { key: 'profil', title: 'Profil', unfocusedIcon: 'person-outline', focusedIcon: 'person', screen: ProfilScreen },
+];
+
+const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({ key, title, unfocusedIcon, focusedIcon }));
+
+export function MainScreen() {
+  const [shell, { currentIndex }] = useScreenState(() => new MainScreenState());
+  const Current = tabs[currentIndex].screen;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={styles.body}>
+        <Current key={tabs[currentIndex].key} />
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: currentIndex, routes }}
+        onTabPress={({ route }) => shell.chooseTab(routes.findIndex((r) => r.key === route.key) as TabIndex)}
+        renderIcon={({ route, focused, color }) => (
+          <Icon
+            name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
+            size={24}
+            color={color}
+          />
+        )}
+        getLabelText={({ route }) => route.title}
+        getTestID={({ route }) => `tab-${route.key}`}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  body: { flex: 1 },
+});
