@@ -1,0 +1,85 @@
+// Journeys run against the stand-in on the same origin as the web build. Each
+// test makes its own account through the dev routes, so tests stay independent
+// and never wait on the one-code-per-30-s rule of the sign-in.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export type AccountOptions = {
+  name?: string;
+  wave_balance?: number;
+  kyc_status?: string;
+  email?: string;
+  transactions?: number;
+};
+
+export type Backend = {
+  url: string;
+  request: APIRequestContext;
+  newAccount(options?: AccountOptions): Promise<{ phone: string; token: string }>;
+  smsCode(phone: string): Promise<string | null>;
+  setKyc(phone: string, status: string): Promise<void>;
+};
+
+type Fixtures = {
+  backend: Backend;
+  openApp: (token?: string) => Promise<void>;
+  pageErrors: string[];
+};
+
+async function json(response: { ok(): boolean; json(): Promise<unknown>; status(): number }) {
+  const body = (await response.json()) as Record<string, unknown>;
+  if (body.success !== true) throw new Error(`dev route refused (${response.status()}): ${JSON.stringify(body)}`);
+  return body;
+}
+
+export const test = base.extend<Fixtures>({
+  backend: async ({ request, baseURL }, use) => {
+    await use({
+      url: baseURL as string,
+      request,
+      async newAccount(options = {}) {
+        const body = await json(await request.post('/__dev/accounts', { data: options }));
+        return { phone: body.phone as string, token: body.token as string };
+      },
+      async smsCode(phone) {
+        const body = await json(await request.get(`/__dev/sms?phone=${encodeURIComponent(phone)}`));
+        const messages = body.messages as { code: string }[];
+        return messages.length ? messages[messages.length - 1].code : null;
+      },
+      async setKyc(phone, status) {
+        await json(await request.post('/__dev/kyc', { data: { phone, kyc_status: status } }));
+      },
+    });
+  },
+
+  // Any uncaught error or React error on the page fails the journey that caused it.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      });
+      await use(errors);
+      expect(errors, 'errors on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  openApp: async ({ page }, use) => {
+    await use(async (token?: string) => {
+      await openApp(page, token);
+    });
+  },
+});
+
+export async function openApp(page: Page, token?: string): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((value) => {
+    localStorage.clear();
+    if (value !== undefined) localStorage.setItem('api_token', value);
+  }, token);
+  await page.reload();
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+}
+
+export { expect };

@@ -1,0 +1,72 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { BottomNavigation, PaperProvider } from 'react-native-paper';
+
+import { theme } from '../theme';
+
+// Each stand-in tab counts its mockMounts, so the test sees when a tab is created anew.
+const mockMounts: Record<string, number> = {};
+function mockTab(name: string) {
+  return function FakeTab() {
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return <Text>{`screen ${name}`}</Text>;
+  };
+}
+jest.mock('./dashboard_screen', () => ({ DashboardScreen: mockTab('dashboard') }));
+jest.mock('./recharge_screen', () => ({ RechargeScreen: mockTab('recharge') }));
+jest.mock('./transfert_screen', () => ({ TransfertScreen: mockTab('transfert') }));
+jest.mock('./historique_screen', () => ({ HistoriqueScreen: mockTab('historique') }));
+jest.mock('./profil_screen', () => ({ ProfilScreen: mockTab('profil') }));
+
+// eslint-disable-next-line import/first
+import { MainScreen, tabs } from './main_screen';
+
+function renderShell() {
+  return render(
+    <PaperProvider theme={theme}>
+      <MainScreen />
+    </PaperProvider>,
+  );
+}
+
+// Paper's tab touchables do not answer the test renderer's press, so the bar's
+// own press callback is driven, exactly as a tap on a destination calls it.
+function tapTab(key: string) {
+  const bar = screen.UNSAFE_getByType(BottomNavigation.Bar);
+  act(() => bar.props.onTabPress({ route: { key }, preventDefault() {}, defaultPrevented: false }));
+}
+
+beforeEach(() => {
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+});
+
+describe('MainScreen', () => {
+  it('shows the five tabs in order with their labels', () => {
+    renderShell();
+    expect(tabs.map((t) => t.title)).toEqual(['Accueil', 'Recharge', 'Transfert', 'Historique', 'Profil']);
+    for (const tab of tabs) expect(screen.getByTestId(`tab-${tab.key}`)).toBeTruthy();
+  });
+
+  it('mounts only the chosen tab, creating it anew on each visit', () => {
+    renderShell();
+    expect(screen.getByText('screen dashboard')).toBeTruthy();
+    expect(screen.queryByText('screen recharge')).toBeNull();
+
+    tapTab('recharge');
+    expect(screen.getByText('screen recharge')).toBeTruthy();
+    expect(screen.queryByText('screen dashboard')).toBeNull();
+
+    tapTab('accueil');
+    expect(mockMounts.dashboard).toBe(2);
+  });
+
+  it('keeps the shown tab as it is when its destination is tapped again', () => {
+    renderShell();
+    tapTab('historique');
+    tapTab('historique');
+    expect(mockMounts.historique).toBe(1);
+  });
+});

@@ -1,0 +1,227 @@
+import { Real, type JsonValue, type ResponseMap } from '../json_value';
+import { digitsOnly, parseAmount, referenceText, type PaymentFields } from './payment_form';
+import { RechargeScreenState } from './recharge_screen_state';
+import { TransfertScreenState } from './transfert_screen_state';
+
+/** A backend whose replies the test hands out one by one. */
+function scriptedBackend() {
+  const calls: unknown[][] = [];
+  const pending: Array<(reply: ResponseMap) => void> = [];
+  const call = (...args: unknown[]) => {
+    calls.push(args);
+    return new Promise<ResponseMap>((resolve) => pending.push(resolve));
+  };
+  const reply = async (map: ResponseMap) => {
+    const next = pending.shift();
+    if (!next) throw new Error('no request in flight');
+    next(map);
+    await new Promise((r) => setImmediate(r));
+  };
+  return { calls, call, reply };
+}
+
+type Form = {
+  state: Readonly<PaymentFields>;
+  setPhoneInput(t: string): void;
+  setAmountInput(t: string): void;
+  submit(): Promise<void>;
+  dispose(): void;
+};
+
+const screens = [
+  {
+    name: 'recharge',
+    prefix: 'Recharge réussie ! Réf: ',
+    make: (call: (...a: unknown[]) => Promise<ResponseMap>) =>
+      new RechargeScreenState({ api: { recharge: call } }) as Form,
+  },
+  {
+    name: 'transfert',
+    prefix: 'Transfert réussi ! Réf: ',
+    make: (call: (...a: unknown[]) => Promise<ResponseMap>) =>
+      new TransfertScreenState({ api: { transfert: call } }) as Form,
+  },
+];
+
+describe('digitsOnly', () => {
+  it.each([
+    ['07 12-34.56', '07123456'],
+    ['+225 0701', '2250701'],
+    ['abc', ''],
+    ['１２٣4', '4'],
+    ['\t98 76\n', '9876'],
+  ])('%j keeps %j', (input, kept) => {
+    expect(digitsOnly(input)).toBe(kept);
+  });
+});
+
+describe('parseAmount', () => {
+  it.each([
+    ['', 0],
+    ['2500', 2500],
+    ['0100', 100],
+    ['25 000', 25000],
+    ['12.5', 12.5],
+    ['abc', 0],
+    ['0x1F', 0],
+    ['Infinity', 0],
+    ['1,5', 0],
+  ])('%j reads as %p', (text, amount) => {
+    expect(parseAmount(text)).toBe(amount);
+  });
+});
+
+describe('referenceText', () => {
+  it.each<[JsonValue | undefined, string]>([
+    ['RCH-001', 'RCH-001'],
+    ['', ''],
+    [4521, '4521'],
+    [new Real(100), '100.0'],
+    [new Real(87.5), '87.5'],
+    [true, 'true'],
+    [undefined, '—'],
+    [null, '—'],
+    [{ id: 1 }, '—'],
+    [['A'], '—'],
+  ])('%p shows %j', (value, shown) => {
+    expect(referenceText(value)).toBe(shown);
+  });
+});
+
+describe.each(screens)('$name form', ({ prefix, make }) => {
+  function setUp() {
+    const backend = scriptedBackend();
+    const form = make(backend.call);
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('5000');
+    return { backend, form };
+  }
+
+  it('filters typed and pasted text down to digits', () => {
+    const { form } = setUp();
+    form.setPhoneInput('07 01-02 abc 03');
+    form.setAmountInput('5 000 FCFA');
+    expect(form.state.phoneInput).toBe('07010203');
+    expect(form.state.amountInput).toBe('5000');
+  });
+
+  it('is busy without banners while the request is in flight', async () => {
+    const { backend, form } = setUp();
+    void form.submit();
+    expect(form.state).toMatchObject({ loading: true, errorText: null, successText: null });
+    await backend.reply({ success: true, reference: 'R1' });
+    expect(form.state.loading).toBe(false);
+  });
+
+  it.each<[string, ResponseMap, Partial<PaymentFields>]>([
+    [
+      'success',
+      { success: true, reference: 'TX-42' },
+      { successText: `${prefix}TX-42`, errorText: null, phoneInput: '', amountInput: '' },
+    ],
+    [
+      'success without reference',
+      { success: true },
+      { successText: `${prefix}—`, errorText: null, phoneInput: '', amountInput: '' },
+    ],
+    [
+      'success with a null reference',
+      { success: true, reference: null },
+      { successText: `${prefix}—`, phoneInput: '', amountInput: '' },
+    ],
+    [
+      'success with a numeric reference',
+      { success: true, reference: 9001 },
+      { successText: `${prefix}9001`, phoneInput: '', amountInput: '' },
+    ],
+    [
+      'refusal with its text',
+      { success: false, error: 'Solde insuffisant' },
+      { errorText: 'Solde insuffisant', successText: null, phoneInput: '0701020304', amountInput: '5000' },
+    ],
+    [
+      'refusal without error',
+      { success: false },
+      { errorText: 'Erreur', successText: null, phoneInput: '0701020304', amountInput: '5000' },
+    ],
+    ['refusal with a null error', { success: false, error: null }, { errorText: 'Erreur' }],
+    ['refusal with a non-text error', { success: false, error: { code: 7 } }, { errorText: 'Erreur' }],
+    [
+      'success as the text "true"',
+      { success: 'true', reference: 'X' },
+      { errorText: 'Erreur', successText: null, phoneInput: '0701020304' },
+    ],
+    ['success as the number 1', { success: 1, reference: 'X', error: 'Refusé' }, { errorText: 'Refusé' }],
+    [
+      'transport failure',
+      { success: false, error: 'Connexion impossible: timeout' },
+      { errorText: 'Connexion impossible: timeout' },
+    ],
+  ])('%s', async (_name, reply, expected) => {
+    const { backend, form } = setUp();
+    void form.submit();
+    await backend.reply(reply);
+    expect(form.state).toMatchObject({ loading: false, ...expected });
+  });
+
+  it('keeps the success banner and adds the error below it after a failed check', async () => {
+    const { backend, form } = setUp();
+    void form.submit();
+    await backend.reply({ success: true, reference: 'R7' });
+    await form.submit();
+    expect(form.state).toMatchObject({ successText: `${prefix}R7`, errorText: 'Numéro invalide' });
+    expect(backend.calls).toHaveLength(1);
+  });
+
+  it('clears both banners on the next submission that passes the checks', async () => {
+    const { backend, form } = setUp();
+    void form.submit();
+    await backend.reply({ success: true, reference: 'R7' });
+    await form.submit();
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('5000');
+    void form.submit();
+    expect(form.state).toMatchObject({ loading: true, successText: null, errorText: null });
+  });
+
+  it('empties the inputs on success even when they were edited meanwhile', async () => {
+    const { backend, form } = setUp();
+    void form.submit();
+    form.setPhoneInput('0505050505');
+    form.setAmountInput('700');
+    expect(form.state).toMatchObject({ phoneInput: '0505050505', amountInput: '700' });
+    await backend.reply({ success: true, reference: 'R' });
+    expect(form.state).toMatchObject({ phoneInput: '', amountInput: '' });
+  });
+
+  it('keeps edits made meanwhile on refusal, and the request carries the form as it was sent', async () => {
+    const { backend, form } = setUp();
+    void form.submit();
+    form.setPhoneInput('0505050505');
+    await backend.reply({ success: false });
+    expect(form.state.phoneInput).toBe('0505050505');
+    expect(backend.calls[0][0]).toBe('0701020304');
+  });
+
+  it('sends nothing for a second submit while one is in flight', async () => {
+    const { backend, form } = setUp();
+    void form.submit();
+    const before = form.state;
+    await form.submit();
+    await form.submit();
+    expect(backend.calls).toHaveLength(1);
+    expect(form.state).toBe(before);
+    await backend.reply({ success: false, error: 'Solde insuffisant' });
+    void form.submit();
+    expect(backend.calls).toHaveLength(2);
+  });
+
+  it('ignores a reply that arrives after the screen was left', async () => {
+    const { backend, form } = setUp();
+    void form.submit();
+    const busy = form.state;
+    form.dispose();
+    await backend.reply({ success: true, reference: 'LATE' });
+    expect(form.state).toBe(busy);
+  });
+});

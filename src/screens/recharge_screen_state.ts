@@ -1,0 +1,51 @@
+// The airtime form: an operator, the number to recharge and an amount.
+import type { ResponseMap } from '../json_value';
+import type { Api } from '../services/api_service';
+import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './payment_form';
+
+export type OperatorKey = 'mtn' | 'moov' | 'orange';
+
+/** In display order; the key is what the backend receives. */
+export const operators: ReadonlyArray<{ key: OperatorKey; label: string; color: number }> = [
+  { key: 'mtn', label: 'MTN CI', color: 0xffffcb05 },
+  { key: 'moov', label: 'MOOV Africa CI', color: 0xffff6600 },
+  { key: 'orange', label: 'Orange CI', color: 0xffff7900 },
+];
+
+export const presets: readonly number[] = [500, 1000, 2000, 5000, 10000, 25000];
+
+/** 500 F below a thousand, then thousands without decimals: 1k F, 25k F. */
+export function presetLabel(value: number): string {
+  return value < 1000 ? `${value} F` : `${(value / 1000).toFixed(0)}k F`;
+}
+
+export type RechargeScreenFields = PaymentFields & { selectedOperator: OperatorKey };
+
+export type RechargeScreenDeps = { api: Pick<Api, 'recharge'> };
+
+export class RechargeScreenState extends PaymentFormState<RechargeScreenFields> {
+  protected readonly successPrefix = 'Recharge réussie ! Réf: ';
+
+  constructor(private readonly deps: RechargeScreenDeps) {
+    super({ ...emptyPaymentFields, selectedOperator: 'mtn' });
+  }
+
+  chooseOperator = (key: OperatorKey): void => {
+    this.setState({ selectedOperator: key });
+  };
+
+  /** A preset replaces whatever was typed; the chips themselves remember nothing. */
+  choosePreset = (value: number): void => {
+    this.setAmountInput(String(value));
+  };
+
+  protected check(phone: string, amount: number): string | null {
+    if (phone.length < 8) return 'Numéro invalide';
+    if (amount < 100) return 'Montant minimum 100 FCFA';
+    return null;
+  }
+
+  protected send(phone: string, amount: number): Promise<ResponseMap> {
+    return this.deps.api.recharge(phone, this.state.selectedOperator, amount);
+  }
+}

@@ -1,0 +1,48 @@
+// The transfer form: a source wallet, a destination wallet, the recipient's number and an amount.
+import type { ResponseMap } from '../json_value';
+import type { Api } from '../services/api_service';
+import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './payment_form';
+
+export type WalletKey = 'wave' | 'mtn' | 'moov' | 'orange';
+
+/** In display order; the key is what the backend receives. */
+export const wallets: ReadonlyArray<{ key: WalletKey; label: string; color: number }> = [
+  { key: 'wave', label: 'Wave', color: 0xff0052cc },
+  { key: 'mtn', label: 'MTN Money', color: 0xffffcb05 },
+  { key: 'moov', label: 'MOOV Money', color: 0xffff6600 },
+  { key: 'orange', label: 'Orange Money', color: 0xffff7900 },
+];
+
+export type TransfertScreenFields = PaymentFields & { walletSource: WalletKey; walletDest: WalletKey };
+
+export type TransfertScreenDeps = { api: Pick<Api, 'transfert'> };
+
+export class TransfertScreenState extends PaymentFormState<TransfertScreenFields> {
+  protected readonly successPrefix = 'Transfert réussi ! Réf: ';
+
+  constructor(private readonly deps: TransfertScreenDeps) {
+    super({ ...emptyPaymentFields, walletSource: 'wave', walletDest: 'mtn' });
+  }
+
+  // The two sides are chosen independently; equal wallets are only judged on submit.
+  chooseSource = (key: WalletKey): void => {
+    this.setState({ walletSource: key });
+  };
+
+  chooseDest = (key: WalletKey): void => {
+    this.setState({ walletDest: key });
+  };
+
+  protected check(phone: string, amount: number): string | null {
+    if (phone.length < 8) return 'Numéro invalide';
+    if (amount < 500) return 'Montant minimum 500 FCFA';
+    // Wave to Wave goes to another Wave account and is allowed; the same operator wallet on both sides is not.
+    const { walletSource, walletDest } = this.state;
+    if (walletSource === walletDest && walletSource !== 'wave') return 'Source et destination doivent être différents';
+    return null;
+  }
+
+  protected send(phone: string, amount: number): Promise<ResponseMap> {
+    return this.deps.api.transfert(phone, this.state.walletSource, this.state.walletDest, amount);
+  }
+}
