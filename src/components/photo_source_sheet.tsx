@@ -1,0 +1,83 @@
+// The bottom sheet that asks where a photo comes from, shared by the KYC
+// screen and the profile. It only reports the choice; the screen runs the picker.
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PhotoSource } from '../services/image_picker';
+import { brand, withOpacity } from '../theme';
+import { Icon, type IconName } from './icon';
+
+type Props = {
+  title: string;
+  visible: boolean;
+  /** A tap outside the sheet or the back action. */
+  onDismiss: () => void;
+  /** A source was chosen; the owner hides the sheet as it starts the picker. */
+  onPick: (source: PhotoSource) => void;
+};
+
+const sources: ReadonlyArray<{ source: PhotoSource; icon: IconName; label: string }> = [
+  { source: 'camera', icon: 'photo-camera', label: 'Caméra' },
+  { source: 'gallery', icon: 'photo-library', label: 'Galerie' },
+];
+
+export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <View style={styles.frame}>
+        <Pressable style={styles.backdrop} onPress={onDismiss} />
+        <View style={styles.sheet}>
+          <View style={styles.handle} />
+          <Text style={styles.title}>{title}</Text>
+          <View style={styles.buttons}>
+            {sources.map(({ source, icon, label }) => (
+              <Pressable
+                key={source}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.sourceBtn, pressed && styles.pressed]}
+                onPress={() => onPick(source)}
+              >
+                <Icon name={icon} size={32} color={brand.lightBlue} />
+                <Text style={styles.label}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  sheet: {
+    backgroundColor: brand.sheet,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 32,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: withOpacity('#FFFFFF', 0.25),
+    marginBottom: 20,
+  },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginBottom: 20 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  sourceBtn: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 20,
+    borderRadius: 16,
+    backgroundColor: withOpacity('#FFFFFF', 0.06),
+    borderWidth: 1,
+    borderColor: withOpacity('#FFFFFF', 0.1),
+  },
+  pressed: { backgroundColor: withOpacity('#FFFFFF', 0.12) },
+  label: { color: withOpacity('#FFFFFF', 0.7), fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,52 @@
+// The outcome of a payment above its form: green for a success, red for a failure.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { argb } from '../theme';
+import { Icon } from './icon';
+
+const looks = {
+  success: {
+    background: argb(0xffe8f5e9),
+    border: argb(0xffa5d6a7),
+    color: argb(0xff4caf50),
+    icon: 'check-circle',
+    weight: '600',
+  },
+  error: {
+    background: argb(0xffffebee),
+    border: argb(0xffef9a9a),
+    color: argb(0xfff44336),
+    icon: 'error-outline',
+    weight: '400',
+  },
+} as const;
+
+export type BannerKind = keyof typeof looks;
+
+export function StatusBanner({ kind, text }: { kind: BannerKind; text: string }) {
+  const look = looks[kind];
+  return (
+    <View
+      testID={`banner-${kind}`}
+      accessibilityRole={kind === 'error' ? 'alert' : 'summary'}
+      style={[styles.box, { backgroundColor: look.background, borderColor: look.border }]}
+    >
+      <Icon name={look.icon} size={22} color={look.color} />
+      <Text style={[styles.text, { color: look.color, fontWeight: look.weight }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 16,
+  },
+  text: { flex: 1, fontSize: 14 },
+});

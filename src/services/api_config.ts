@@ -1,0 +1,57 @@
+// Where the backend is and how long a request may take. The base address is a
+// setting of the build: Expo writes its value in place of the literal
+// `process.env.EXPO_PUBLIC_API_BASE_URL` below, so that expression must stay
+// spelled out in full.
+
+// The bearer token must never travel in clear text, so plain http is allowed
+// only where it cannot leave the machine (10.0.2.2 is the Android emulator's
+// name for its host).
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '10.0.2.2']);
+
+export type BaseAddress = { usable: true; url: string } | { usable: false; reason: string };
+
+export type TransportSettings = {
+  readonly base: BaseAddress;
+  readonly jsonTimeoutMs: number;
+  readonly uploadTimeoutMs: number;
+};
+
+export function checkBaseAddress(text: string | undefined): BaseAddress {
+  if (!text) return { usable: false, reason: 'adresse du serveur absente' };
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { usable: false, reason: 'adresse du serveur invalide' };
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  if (!secure) return { usable: false, reason: 'adresse du serveur refusée (HTTPS requis)' };
+  // Endpoint paths are appended after a "/" of their own.
+  return { usable: true, url: text.replace(/\/+$/, '') };
+}
+
+let settings: TransportSettings = {
+  base: checkBaseAddress(process.env.EXPO_PUBLIC_API_BASE_URL),
+  jsonTimeoutMs: 15_000,
+  uploadTimeoutMs: 30_000,
+};
+
+export function transportSettings(): TransportSettings {
+  return settings;
+}
+
+/**
+ * For tests only: points the service at a local server and shortens the time bounds.
+ * The base address goes through the same check as the build's setting.
+ */
+export function configureTransport(change: {
+  baseUrl?: string;
+  jsonTimeoutMs?: number;
+  uploadTimeoutMs?: number;
+}): void {
+  settings = {
+    base: change.baseUrl === undefined ? settings.base : checkBaseAddress(change.baseUrl),
+    jsonTimeoutMs: change.jsonTimeoutMs ?? settings.jsonTimeoutMs,
+    uploadTimeoutMs: change.uploadTimeoutMs ?? settings.uploadTimeoutMs,
+  };
+}
