@@ -1,13 +1,18 @@
 // Two projects: logic (states, formats, ApiService, the stand-in) runs in plain
 // Node with real sockets; views run under the Android preset.
-const esm = ['@material/material-color-utilities'];
+// ESM packages, and the virtual module Expo's Babel preset reads EXPO_PUBLIC_* from.
+const esm = ['@material/material-color-utilities', 'expo/virtual', 'cookie'];
 
 module.exports = {
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       // Node tests run the web seams (localStorage, Blob), not the native modules.
       moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'json'],
       setupFiles: ['<rootDir>/jest.setup.node.ts'],

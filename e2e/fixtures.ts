@@ -27,7 +27,8 @@ type Fixtures = {
 
 async function json(response: { ok(): boolean; json(): Promise<unknown>; status(): number }) {
   const body = (await response.json()) as Record<string, unknown>;
-  if (body.success !== true) throw new Error(`dev route refused (${response.status()}): ${JSON.stringify(body)}`);
+  if (body.success !== true)
+    throw new Error(`dev route refused (${response.status()}): ${JSON.stringify(body)}`);
   return body;
 }
 
@@ -57,7 +58,10 @@ export const test = base.extend<Fixtures>({
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+        // Chromium logs every non-2xx reply; refusals are normal backend answers here.
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+          errors.push(`console: ${message.text()}`);
+        }
       });
       await use(errors);
       expect(errors, 'errors on the page').toEqual([]);

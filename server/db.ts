@@ -123,7 +123,13 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
 
 export function insertUser(
   db: Db,
-  user: { phone: string; name: string | null; email: string | null; wave_balance: number; kyc_status: string },
+  user: {
+    phone: string;
+    name: string | null;
+    email: string | null;
+    wave_balance: number;
+    kyc_status: string;
+  },
   createdAt: string,
 ): number {
   const result = db

@@ -39,6 +39,7 @@ export function refusalOf(error: unknown): [number, string] {
   const { code, statusCode } = (error ?? {}) as { code?: unknown; statusCode?: unknown };
   if (typeof code === 'string' && byCode[code]) return byCode[code];
   // Other client-side faults: a JSON body with __proto__, a torn multipart body, and the like.
-  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return [statusCode, INVALID_REQUEST];
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500)
+    return [statusCode, INVALID_REQUEST];
   return [500, 'Erreur interne du serveur'];
 }

@@ -21,7 +21,12 @@ export class MemorySmsSender implements SmsSender, SmsOutbox {
   constructor(private readonly now: () => Date = () => new Date()) {}
 
   async send(phone: string, text: string): Promise<void> {
-    this.messages.push({ phone, text, code: text.match(/\b\d{6}\b/)?.[0] ?? null, sent_at: this.now().toISOString() });
+    this.messages.push({
+      phone,
+      text,
+      code: text.match(/\b\d{6}\b/)?.[0] ?? null,
+      sent_at: this.now().toISOString(),
+    });
     if (this.messages.length > OUTBOX_SIZE) this.messages.splice(0, this.messages.length - OUTBOX_SIZE);
   }
 

@@ -50,7 +50,13 @@ export function amountField(value: unknown, minimum: number): number {
 }
 
 /** A query parameter holding a whole number in [min, max], or the fallback when absent. */
-export function integerParam(value: unknown, fallback: number, min: number, max: number, text: string): number {
+export function integerParam(
+  value: unknown,
+  fallback: number,
+  min: number,
+  max: number,
+  text: string,
+): number {
   if (value === undefined) return fallback;
   if (typeof value !== 'string' || !/^[0-9]{1,12}$/.test(value)) refuse(text);
   const number = Number(value);

@@ -131,7 +131,14 @@ describe('dates as the history card and the profile line show them', () => {
 });
 
 describe('parseTimestamp', () => {
-  const at = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0): TimestampFields => ({
+  const at = (
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+  ): TimestampFields => ({
     year,
     month,
     day,

@@ -49,8 +49,11 @@ function isDecimalText(text: string, start: number, end: number): boolean {
   let i = start;
   const sign = text.charCodeAt(i);
   if (sign === C_PLUS || sign === C_MINUS) i++;
-  const word = text.slice(i, end);
-  if (word === 'NaN' || word === 'Infinity') return true;
+  const lead = text.charCodeAt(i);
+  if (lead === 0x4e || lead === 0x49) {
+    const word = text.slice(i, end);
+    return word === 'NaN' || word === 'Infinity';
+  }
   const intEnd = skipDigits(text, i, end);
   let digits = intEnd - i;
   i = intEnd;
@@ -163,7 +166,9 @@ function normalized(
   const z = daysFromCivil(y0, m0, 1) + day - 1 + dayCarry + 719468;
   const era = Math.floor(z / 146097);
   const doe = z - era * 146097;
-  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365,
+  );
   const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
   const mp = Math.floor((5 * doy + 2) / 153);
   const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
@@ -177,7 +182,13 @@ function normalized(
 
 // The time and zone after the date, from `i` to the end; deterministic because
 // no optional part can start with what follows it.
-function parseTime(text: string, i: number, year: number, month: number, day: number): TimestampFields | null {
+function parseTime(
+  text: string,
+  i: number,
+  year: number,
+  month: number,
+  day: number,
+): TimestampFields | null {
   const end = text.length;
   if (i === end) return normalized(year, month, day, 0, 0, 0);
   const intro = text.charCodeAt(i);
@@ -308,7 +319,11 @@ export function formatTimestamp(fields: TimestampFields, pattern: TimestampPatte
 }
 
 /** A reply's timestamp by a pattern; `whenMissing` for anything that is not a timestamp text. */
-export function dateText(value: JsonValue | undefined, pattern: TimestampPattern, whenMissing: string): string {
+export function dateText(
+  value: JsonValue | undefined,
+  pattern: TimestampPattern,
+  whenMissing: string,
+): string {
   if (typeof value !== 'string') return whenMissing;
   const fields = parseTimestamp(value);
   return fields ? formatTimestamp(fields, pattern) : whenMissing;
@@ -340,7 +355,13 @@ export function valueText(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (Array.isArray(value)) return '[' + value.map(jsonText).join(',') + ']';
-  return '{' + Object.keys(value).map((key) => JSON.stringify(key) + ':' + jsonText(value[key])).join(',') + '}';
+  return (
+    '{' +
+    Object.keys(value)
+      .map((key) => JSON.stringify(key) + ':' + jsonText(value[key]))
+      .join(',') +
+    '}'
+  );
 }
 
 function jsonText(value: JsonValue): string {

@@ -1,6 +1,7 @@
 // The bottom sheet that asks where a photo comes from, shared by the KYC
 // screen and the profile. It only reports the choice; the screen runs the picker.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSource } from '../services/image_picker';
 import { brand, withOpacity } from '../theme';
@@ -15,17 +16,33 @@ type Props = {
   onPick: (source: PhotoSource) => void;
 };
 
-const sources: ReadonlyArray<{ source: PhotoSource; icon: IconName; label: string }> = [
+const sources: readonly { source: PhotoSource; icon: IconName; label: string }[] = [
   { source: 'camera', icon: 'photo-camera', label: 'Caméra' },
   { source: 'gallery', icon: 'photo-library', label: 'Galerie' },
 ];
 
+const SLIDE_DISTANCE = 320;
+
+// The scrim fades in with the modal while the sheet itself rises from the bottom edge.
+function useRise(visible: boolean): Animated.AnimatedInterpolation<number> {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    progress.setValue(0);
+    const animation = Animated.timing(progress, { toValue: 1, duration: 250, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [visible, progress]);
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_DISTANCE, 0] });
+}
+
 export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
+  const translateY = useRise(visible);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.frame}>
         <Pressable style={styles.backdrop} onPress={onDismiss} />
-        <View style={styles.sheet}>
+        <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>
           <View style={styles.handle} />
           <Text style={styles.title}>{title}</Text>
           <View style={styles.buttons}>
@@ -41,7 +58,7 @@ export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
               </Pressable>
             ))}
           </View>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -49,7 +66,7 @@ export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   sheet: {
     backgroundColor: brand.sheet,
     borderTopLeftRadius: 24,

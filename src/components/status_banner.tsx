@@ -31,8 +31,13 @@ export function StatusBanner({ kind, text }: { kind: BannerKind; text: string })
       accessibilityRole={kind === 'error' ? 'alert' : 'summary'}
       style={[styles.box, { backgroundColor: look.background, borderColor: look.border }]}
     >
-      <Icon name={look.icon} size={22} color={look.color} />
-      <Text style={[styles.text, { color: look.color, fontWeight: look.weight }]}>{text}</Text>
+      <Icon name={look.icon} size={22} color={look.color} aria-hidden />
+      <Text
+        testID={`banner-${kind}-text`}
+        style={[styles.text, { color: look.color, fontWeight: look.weight }]}
+      >
+        {text}
+      </Text>
     </View>
   );
 }

@@ -1,12 +1,221 @@
-// Placeholder until the tab is built.
-import { View } from 'react-native';
+// The home tab: a gradient header that collapses to a pinned bar as the page
+// scrolls, quick actions, four statistics and the recent transactions.
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import { TabAppBar } from '../components/app_bar';
+import { Icon, type IconName } from '../components/icon';
+import { fcfa, valueText } from '../formats';
+import type { JsonObject } from '../json_value';
+import { useScreenState } from '../screen_state';
+import { ApiService } from '../services/api_service';
+import { brand, withOpacity } from '../theme';
+import { txnTile } from '../transaction_view';
+import { DashboardScreenState, greeting, type DashboardDeps } from './dashboard_screen_state';
 
-export function DashboardScreen() {
+const expandedHeight = 200;
+const pinnedHeight = 56;
+const collapseRange = expandedHeight - pinnedHeight;
+// The web has no native animation driver; there the scroll offset is followed in JS.
+const useNativeDriver = Platform.OS !== 'web';
+
+// The quick actions and the bell have no destination yet: a tap is taken and nothing follows.
+const noAction = () => {};
+
+const quickActions: readonly { label: string; icon: IconName; color: string }[] = [
+  { label: 'Recharge', icon: 'phone', color: '#059669' },
+  { label: 'Transfert', icon: 'swap-horiz', color: '#1447E6' },
+  { label: 'Forfaits', icon: 'wifi', color: '#7C3AED' },
+  { label: 'Appro.', icon: 'add-circle-outline', color: '#F59E0B' },
+];
+
+export function quickAction(icon: IconName, label: string, color: string, onPress: () => void): ReactElement {
   return (
-    <View style={{ flex: 1, backgroundColor: '#F8FAFC' }}>
-      <TabAppBar title="Accueil" />
+    <Pressable key={label} accessibilityRole="button" onPress={onPress} style={styles.action}>
+      <Icon name={icon} size={26} color={color} />
+      <Text style={[styles.actionLabel, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function statCard(label: string, value: string, icon: IconName, color: string): ReactElement {
+  return (
+    <View key={label} style={styles.stat}>
+      <View style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <Icon name={icon} size={20} color={color} />
+      </View>
+      <Text style={[styles.statValue, { color }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.statLabel} numberOfLines={1}>
+        {label}
+      </Text>
     </View>
   );
 }
+
+// One scroll offset drives the header: it slides up until only the pinned bar
+// is left, and its texts fade out before they reach the bell's row.
+function collapsingHeader() {
+  const scrollY = new Animated.Value(0);
+  return {
+    onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver }),
+    shift: scrollY.interpolate({
+      inputRange: [0, collapseRange],
+      outputRange: [0, -collapseRange],
+      extrapolate: 'clamp',
+    }),
+    textOpacity: scrollY.interpolate({
+      inputRange: [0, collapseRange * 0.6],
+      outputRange: [1, 0],
+      extrapolate: 'clamp',
+    }),
+  };
+}
+
+function statValue(stats: JsonObject | null, key: string): string {
+  return valueText(stats?.[key] ?? 0);
+}
+
+export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api'] }) {
+  const [screen, { loading, user, stats, transactions }] = useScreenState(
+    () => new DashboardScreenState({ api }),
+  );
+  const [header] = useState(collapsingHeader);
+
+  useEffect(() => {
+    screen.load();
+  }, [screen]);
+
+  if (loading) {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator color={brand.blue} size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Animated.ScrollView
+        testID="dashboard-scroll"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        overScrollMode="always"
+        scrollEventThrottle={16}
+        onScroll={header.onScroll}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => screen.load()}
+            progressViewOffset={expandedHeight}
+            colors={[brand.blue]}
+          />
+        }
+      >
+        <View style={styles.actions}>
+          {quickActions.map((a) => quickAction(a.icon, a.label, a.color, noAction))}
+        </View>
+
+        <View style={styles.statRow}>
+          {statCard('Transactions', statValue(stats, 'total_count'), 'receipt-long', '#1447E6')}
+          {statCard('Taux succès', `${statValue(stats, 'success_rate')}%`, 'check-circle', '#059669')}
+        </View>
+        <View style={styles.statRow}>
+          {statCard('Recharges', statValue(stats, 'recharge_count'), 'phone', '#F59E0B')}
+          {statCard('Transferts', statValue(stats, 'transfer_count'), 'swap-horiz', '#7C3AED')}
+        </View>
+
+        <Text style={styles.title}>Transactions récentes</Text>
+        {transactions.length === 0 ? (
+          <Text style={styles.empty}>Aucune transaction</Text>
+        ) : (
+          transactions.map((record, index) => <Fragment key={index}>{txnTile(record)}</Fragment>)
+        )}
+      </Animated.ScrollView>
+
+      <Animated.View style={[styles.header, { transform: [{ translateY: header.shift }] }]}>
+        <LinearGradient
+          colors={['#0D35B3', '#1447E6']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
+          <Text style={styles.greeting} numberOfLines={1}>
+            {greeting(user)}
+          </Text>
+          <Text style={styles.balanceLabel}>Solde Wave disponible</Text>
+          <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+            {fcfa(user?.wave_balance, ' FCFA')}
+          </Text>
+        </Animated.View>
+      </Animated.View>
+
+      <View style={styles.pinnedBar}>
+        <IconButton
+          testID="dashboard-bell"
+          accessibilityLabel="Notifications"
+          icon={({ size }) => <Icon name="notifications-none" size={size} color="#FFFFFF" />}
+          onPress={noAction}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: brand.page },
+  page: { flex: 1, backgroundColor: brand.page, overflow: 'hidden' },
+  content: { paddingTop: expandedHeight + 16, paddingHorizontal: 16, paddingBottom: 24 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: expandedHeight,
+    pointerEvents: 'none',
+  },
+  headerText: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 24 },
+  greeting: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  balanceLabel: { marginTop: 10, color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 },
+  balance: { marginTop: 2, color: '#FFFFFF', fontSize: 32, fontWeight: 'bold' },
+  pinnedBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: pinnedHeight,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingRight: 4,
+    pointerEvents: 'box-none',
+  },
+  actions: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 14,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+  },
+  actionLabel: { marginTop: 6, fontSize: 12, fontWeight: '600' },
+  statRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  stat: {
+    flex: 1,
+    padding: 14,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+  },
+  statIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  statValue: { marginTop: 10, fontSize: 22, fontWeight: 'bold' },
+  statLabel: { marginTop: 2, fontSize: 12, color: '#6B7280' },
+  title: { marginTop: 8, marginBottom: 12, fontSize: 16, fontWeight: 'bold', color: '#1F2937' },
+  empty: { paddingVertical: 24, textAlign: 'center', color: '#9E9E9E' },
+});

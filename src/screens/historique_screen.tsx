@@ -1,12 +1,151 @@
-// Placeholder until the tab is built.
-import { View } from 'react-native';
+// The history tab: every transaction as a card, 20 at a time, with a type
+// filter in the app bar. The list is virtualized so long histories stay smooth.
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
 import { TabAppBar } from '../components/app_bar';
+import { Icon } from '../components/icon';
+import { useScreenState } from '../screen_state';
+import { ApiService } from '../services/api_service';
+import { brand } from '../theme';
+import { txnCard, txnCardHeight, type TransactionRecord } from '../transaction_view';
+import {
+  filterEntries,
+  footerOf,
+  HistoriqueScreenState,
+  type HistoriqueDeps,
+  type HistoriqueFields,
+} from './historique_screen_state';
 
-export function HistoriqueScreen() {
+const listPadding = 16;
+
+const renderCard: ListRenderItem<TransactionRecord> = ({ item }) => txnCard(item);
+
+// The list only grows by appending between first-page loads, so a position is
+// a stable key; a reset swaps the records and the memoized cards follow them.
+const keyOf = (_: TransactionRecord, index: number) => String(index);
+
+const cardLayout = (_: ArrayLike<TransactionRecord> | null | undefined, index: number) => ({
+  length: txnCardHeight,
+  offset: listPadding + txnCardHeight * index,
+  index,
+});
+
+function Footer({ fields, onMore }: { fields: HistoriqueFields; onMore: () => void }) {
+  switch (footerOf(fields)) {
+    case 'none':
+      return null;
+    case 'spinner':
+      return (
+        <View style={styles.footer}>
+          <ActivityIndicator color={brand.blue} />
+        </View>
+      );
+    case 'button':
+      return (
+        <View style={styles.footer}>
+          <Button mode="elevated" onPress={onMore} textColor={brand.blue}>
+            Charger plus
+          </Button>
+        </View>
+      );
+  }
+}
+
+export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['api'] }) {
+  const [screen, fields] = useScreenState(() => new HistoriqueScreenState({ api }));
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useEffect(() => {
+    screen.load();
+  }, [screen]);
+
+  const choose = (filter: string | null) => {
+    setMenuOpen(false);
+    screen.chooseFilter(filter);
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#F8FAFC' }}>
-      <TabAppBar title="Historique" />
+    <View style={styles.page}>
+      <TabAppBar title="Historique">
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Appbar.Action
+              testID="historique-filter"
+              accessibilityLabel="Filtrer"
+              icon={({ size }) => <Icon name="filter-list" size={size} color="#FFFFFF" />}
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          {filterEntries.map((entry) => (
+            <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
+          ))}
+        </Menu>
+      </TabAppBar>
+
+      {fields.loading ? (
+        <View style={styles.centered}>
+          <ActivityIndicator color={brand.blue} size="large" />
+        </View>
+      ) : (
+        <>
+          {fields.filter !== null && (
+            <View style={styles.strip}>
+              <Text style={styles.stripText} numberOfLines={1}>
+                {`Filtre : ${fields.filter}`}
+              </Text>
+              <IconButton
+                testID="historique-filter-close"
+                accessibilityLabel="Retirer le filtre"
+                size={20}
+                style={styles.stripClose}
+                icon={({ size }) => <Icon name="close" size={size} color="#1F2937" />}
+                onPress={screen.clearFilter}
+              />
+            </View>
+          )}
+          <FlatList
+            testID="historique-list"
+            style={styles.list}
+            contentContainerStyle={styles.content}
+            data={fields.transactions}
+            renderItem={renderCard}
+            keyExtractor={keyOf}
+            getItemLayout={cardLayout}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={11}
+            removeClippedSubviews
+            alwaysBounceVertical
+            overScrollMode="always"
+            ListFooterComponent={<Footer fields={fields} onMore={screen.loadMore} />}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={screen.refresh} colors={[brand.blue]} />
+            }
+          />
+        </>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    backgroundColor: '#E3F2FD',
+  },
+  stripText: { flex: 1, fontSize: 14, fontWeight: 'bold', color: '#1F2937' },
+  stripClose: { margin: 0 },
+  list: { flex: 1 },
+  content: { flexGrow: 1, padding: listPadding },
+  footer: { alignItems: 'center', paddingVertical: 12 },
+});

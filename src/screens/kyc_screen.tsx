@@ -1,6 +1,454 @@
-// Placeholder until the KYC screen is built.
-import { View } from 'react-native';
+// The KYC screen: a dark form over the shell, opened from the profile, and the
+// success view that replaces it once the documents are accepted for review.
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function KycScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#060C23' }} />;
+import { Icon, type IconName } from '../components/icon';
+import { PhotoSourceSheet } from '../components/photo_source_sheet';
+import { useScreenState } from '../screen_state';
+import { ApiService, type Api } from '../services/api_service';
+import { pickImage, type Picker } from '../services/image_picker';
+import { brand, withOpacity } from '../theme';
+import { docTypes, KycScreenState, photoSlots, type PhotoSlot } from './kyc_screen_state';
+
+const WHITE = '#FFFFFF';
+const GREEN_ACCENT = '#69F0AE';
+const GREY_GRADIENT = ['#424242', '#616161'] as const;
+const ERROR_RED = '#FF5252';
+const TRANSITION_MS = 200;
+const faint = withOpacity(WHITE, 0.04);
+const faintBorder = withOpacity(WHITE, 0.1);
+
+// One function for the life of the app: a new one on each render would make the
+// app bar's icon button cross-fade into itself.
+const backIcon = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="arrow-back" size={size} color={color} />
+);
+
+type Props = { api?: Pick<Api, 'submitKyc'>; pick?: Picker };
+
+export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
+  const navigation = useNavigation();
+  const [screen, fields] = useScreenState(
+    () => new KycScreenState({ api, pick, close: () => navigation.goBack() }),
+  );
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <Appbar.Header style={styles.appBar} statusBarHeight={0} mode="small">
+        <Appbar.Action
+          icon={backIcon}
+          color={WHITE}
+          accessibilityLabel="Retour"
+          onPress={() => screen.close()}
+        />
+        <Appbar.Content title="Vérification KYC" color={WHITE} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      {fields.submitted ? buildSuccess(screen) : buildForm(screen)}
+      <PhotoSourceSheet
+        title="Choisir une source"
+        visible={fields.sheetSlot !== null}
+        onDismiss={() => screen.dismissSheet()}
+        onPick={(source) => screen.chooseSource(source)}
+      />
+    </SafeAreaView>
+  );
 }
+
+function buildSuccess(screen: KycScreenState) {
+  return (
+    <View style={styles.success}>
+      <View style={styles.ring}>
+        <Icon name="check-circle" size={64} color={GREEN_ACCENT} />
+      </View>
+      <Text style={styles.successTitle}>Dossier soumis !</Text>
+      <Text style={styles.successText}>
+        {"Votre dossier KYC est en cours d'examen.\nNous vous notifierons dans 24 à 48 heures."}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={brand.blue}
+        textColor={WHITE}
+        style={styles.backButton}
+        contentStyle={styles.backButtonContent}
+        labelStyle={styles.backButtonLabel}
+        onPress={() => screen.close()}
+      >
+        Retour au profil
+      </Button>
+    </View>
+  );
+}
+
+function buildForm(screen: KycScreenState) {
+  const { docType, errorText } = screen.state;
+  return (
+    <ScrollView contentContainerStyle={styles.form}>
+      {buildStepper(screen)}
+      <Section number={1} icon="badge" title="Type de document">
+        <View style={styles.options}>
+          {docTypes.map((type) => (
+            <DocOption
+              key={type.key}
+              title={type.title}
+              subtitle={type.subtitle}
+              selected={type.key === docType}
+              onPress={() => screen.chooseDocType(type.key)}
+            />
+          ))}
+        </View>
+      </Section>
+      {photoSection(screen, 'front', 'document-scanner')}
+      {screen.asksBack ? photoSection(screen, 'back', 'flip') : null}
+      {photoSection(screen, 'selfie', 'face')}
+      {errorText !== null ? (
+        <View style={styles.errorBox}>
+          <Icon name="warning-amber" size={20} color={ERROR_RED} />
+          <Text style={styles.errorText}>{errorText}</Text>
+        </View>
+      ) : null}
+      <SubmitButton
+        ready={screen.state.frontPhoto !== null}
+        submitting={screen.state.submitting}
+        onPress={() => void screen.submit()}
+      />
+    </ScrollView>
+  );
+}
+
+function buildStepper(screen: KycScreenState) {
+  return (
+    <View style={styles.stepper} testID="kyc-stepper">
+      {screen.stepperBars().map((lit, i) => (
+        <View key={i} style={[styles.bar, lit && styles.barLit]} />
+      ))}
+    </View>
+  );
+}
+
+function photoSection(screen: KycScreenState, slot: PhotoSlot, icon: IconName) {
+  const info = photoSlots[slot];
+  return (
+    <Section number={screen.sectionNumber(slot)} icon={icon} title={info.sectionTitle}>
+      <PhotoSlotBox
+        label={info.label}
+        hint={info.hint}
+        optional={!info.required}
+        path={screen.photoOf(slot)}
+        onPress={() => screen.showPickDialog(slot)}
+        testID={`slot-${slot}`}
+      />
+    </Section>
+  );
+}
+
+function Section({
+  number,
+  icon,
+  title,
+  children,
+}: {
+  number: number;
+  icon: IconName;
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHeader}>
+        <LinearGradient
+          colors={brand.gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.badge}
+        >
+          <Text style={styles.badgeText}>{number}</Text>
+        </LinearGradient>
+        <Icon name={icon} size={20} color={brand.lightBlue} />
+        <Text style={styles.sectionTitle}>{title}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** 0 → 1 over 200 ms whenever `on` changes, for the looks that blend into each other. */
+function useTransition(on: boolean): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(on ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: on ? 1 : 0,
+      duration: TRANSITION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [on, progress]);
+  return progress;
+}
+
+/** Fades the content in when it changes, so a slot's two looks cross over rather than jump. */
+function useFadeIn(key: string | null): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(1));
+  const previous = useRef(key);
+  useEffect(() => {
+    if (previous.current === key) return;
+    previous.current = key;
+    opacity.setValue(0);
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: TRANSITION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [key, opacity]);
+  return opacity;
+}
+
+function DocOption({
+  title,
+  subtitle,
+  selected,
+  onPress,
+}: {
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const progress = useTransition(selected);
+  const look = {
+    backgroundColor: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [faint, withOpacity(brand.blue, 0.2)],
+    }),
+    borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [faintBorder, brand.blue] }),
+    borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
+  };
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={title}
+    >
+      <Animated.View style={[styles.option, look]}>
+        <Icon
+          name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+          size={22}
+          color={selected ? brand.lightBlue : withOpacity(WHITE, 0.35)}
+        />
+        <View style={styles.optionTexts}>
+          <Text style={[styles.optionTitle, { color: selected ? WHITE : withOpacity(WHITE, 0.6) }]}>
+            {title}
+          </Text>
+          <Text style={styles.optionSubtitle}>{subtitle}</Text>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function PhotoSlotBox({
+  label,
+  hint,
+  optional,
+  path,
+  onPress,
+  testID,
+}: {
+  label: string;
+  hint: string;
+  optional: boolean;
+  path: string | null;
+  onPress: () => void;
+  testID: string;
+}) {
+  const opacity = useFadeIn(path);
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" testID={testID}>
+      <Animated.View style={{ opacity }}>
+        {path === null ? (
+          <View style={[styles.slot, styles.slotEmpty]}>
+            <Icon name="add-a-photo" size={32} color={withOpacity(WHITE, 0.45)} />
+            <Text style={[styles.slotLabel, optional && styles.slotLabelOptional]}>
+              {label + (optional ? ' (optionnel)' : ' *')}
+            </Text>
+            <Text style={styles.slotHint}>{hint}</Text>
+          </View>
+        ) : (
+          <View style={[styles.slot, styles.slotFilled]}>
+            <Image
+              source={{ uri: path }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              testID={`${testID}-image`}
+            />
+            <View style={styles.editBadge}>
+              <Icon name="edit" size={16} color={WHITE} />
+            </View>
+            <View style={styles.addedPill}>
+              <Icon name="check" size={14} color={WHITE} />
+              <Text style={styles.addedText}>Photo ajoutée</Text>
+            </View>
+          </View>
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function SubmitButton({
+  ready,
+  submitting,
+  onPress,
+}: {
+  ready: boolean;
+  submitting: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={submitting}
+      accessibilityRole="button"
+      accessibilityLabel="Soumettre le dossier"
+      accessibilityState={{ disabled: submitting, busy: submitting }}
+      testID="kyc-submit"
+      style={[styles.submit, ready && styles.submitGlow]}
+    >
+      <LinearGradient
+        colors={ready ? brand.gradient : GREY_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.submitFill}
+      >
+        {submitting ? (
+          <ActivityIndicator size="small" color={WHITE} testID="kyc-submit-spinner" />
+        ) : (
+          <>
+            <Icon name="send" size={20} color={WHITE} />
+            <Text style={styles.submitLabel}>Soumettre le dossier</Text>
+          </>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.darkPage },
+  appBar: { backgroundColor: 'transparent', elevation: 0 },
+  appBarTitle: { color: WHITE, fontWeight: 'bold' },
+  form: { padding: 16, paddingBottom: 32, gap: 16 },
+  stepper: { flexDirection: 'row', gap: 6 },
+  bar: { flex: 1, height: 4, borderRadius: 2, backgroundColor: withOpacity(WHITE, 0.12) },
+  barLit: { backgroundColor: brand.blue },
+  section: {
+    backgroundColor: faint,
+    borderColor: withOpacity(WHITE, 0.08),
+    borderWidth: 1,
+    borderRadius: 18,
+    padding: 16,
+    gap: 14,
+  },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: WHITE, fontWeight: 'bold', fontSize: 14 },
+  sectionTitle: { flex: 1, color: WHITE, fontWeight: 'bold', fontSize: 16 },
+  options: { gap: 10 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, padding: 14 },
+  optionTexts: { flex: 1, gap: 2 },
+  optionTitle: { fontWeight: 'bold', fontSize: 15 },
+  optionSubtitle: { color: withOpacity(WHITE, 0.5), fontSize: 12 },
+  slot: { height: 150, borderRadius: 14, overflow: 'hidden' },
+  slotEmpty: {
+    backgroundColor: faint,
+    borderColor: faintBorder,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+  },
+  slotLabel: { color: withOpacity(WHITE, 0.8), fontWeight: '600', fontSize: 14 },
+  slotLabelOptional: { color: withOpacity(WHITE, 0.55) },
+  slotHint: { color: withOpacity(WHITE, 0.4), fontSize: 12, textAlign: 'center' },
+  slotFilled: { borderColor: brand.blue, borderWidth: 2 },
+  editBadge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: 'rgba(6, 12, 35, 0.75)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addedPill: {
+    position: 'absolute',
+    left: 8,
+    bottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: '#2E7D32',
+  },
+  addedText: { color: WHITE, fontSize: 12, fontWeight: '600' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity('#F44336', 0.5),
+    backgroundColor: withOpacity('#F44336', 0.12),
+  },
+  errorText: { flex: 1, color: ERROR_RED, fontSize: 14 },
+  submit: { borderRadius: 16 },
+  submitGlow: { boxShadow: '0px 6px 18px rgba(20, 71, 230, 0.55)' },
+  submitFill: {
+    height: 54,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  submitLabel: { color: WHITE, fontWeight: 'bold', fontSize: 16 },
+  success: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  ring: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(GREEN_ACCENT, 0.12),
+    borderColor: withOpacity(GREEN_ACCENT, 0.4),
+    borderWidth: 2,
+    marginBottom: 8,
+  },
+  successTitle: { color: WHITE, fontSize: 26, fontWeight: '800' },
+  successText: { color: withOpacity(WHITE, 0.65), fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  backButton: { alignSelf: 'stretch', marginTop: 16, borderRadius: 14 },
+  backButtonContent: { height: 52 },
+  backButtonLabel: { fontSize: 16, fontWeight: 'bold' },
+});

@@ -7,7 +7,7 @@ import type { Picker, PhotoSource, PickLimits } from '../services/image_picker';
 export type DocType = 'cni' | 'passeport' | 'sejour';
 export type PhotoSlot = 'front' | 'back' | 'selfie';
 
-export const docTypes: ReadonlyArray<{ key: DocType; title: string; subtitle: string }> = [
+export const docTypes: readonly { key: DocType; title: string; subtitle: string }[] = [
   { key: 'cni', title: 'CNI', subtitle: "Carte Nationale d'Identité" },
   { key: 'passeport', title: 'Passeport', subtitle: 'Passeport biométrique' },
   { key: 'sejour', title: 'Titre de séjour', subtitle: 'Permis de séjour valide' },
@@ -22,7 +22,12 @@ export const photoSlots: Readonly<
     required: true,
     sectionTitle: 'Photo recto du document',
   },
-  back: { label: 'Verso', hint: 'Dos de votre CNI', required: false, sectionTitle: 'Photo verso du document' },
+  back: {
+    label: 'Verso',
+    hint: 'Dos de votre CNI',
+    required: false,
+    sectionTitle: 'Photo verso du document',
+  },
   selfie: {
     label: 'Selfie',
     hint: 'Tenez le document à côté de votre visage',
@@ -135,13 +140,16 @@ export class KycScreenState extends ScreenState<KycFields> {
     return this.state.docType === 'cni';
   }
 
-  /** One flag per progress bar, each lit on its own condition, so the lit bars need not be contiguous. */
+  /**
+   * One flag per progress bar, each lit on its own condition, so the lit bars
+   * need not be contiguous. The first stands for the document type, which is
+   * always chosen.
+   */
   stepperBars(): boolean[] {
     const { frontPhoto, backPhoto, selfiePhoto } = this.state;
-    const typeChosen = true;
     return this.asksBack
-      ? [typeChosen, frontPhoto !== null, backPhoto !== null, selfiePhoto !== null]
-      : [typeChosen, frontPhoto !== null, selfiePhoto !== null];
+      ? [true, frontPhoto !== null, backPhoto !== null, selfiePhoto !== null]
+      : [true, frontPhoto !== null, selfiePhoto !== null];
   }
 
   /** The number on a photo section's badge; section 1 is the document type. */

@@ -1,10 +1,348 @@
-// Placeholder until the sign-in screen is built.
-import { Text, View } from 'react-native';
+// The sign-in screen: a dark page with soft glows, the hero, the card of the
+// current step and a footer. The content fades and slides in when the screen
+// appears and again when a code has been sent.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function LoginScreen() {
+import { Icon } from '../components/icon';
+import { LoginActionButton } from '../components/login_action_button';
+import { LoginBackdrop } from '../components/login_backdrop';
+import { LoginCardSwitcher } from '../components/login_card_switcher';
+import { brandShadow, curves, loginColors, nativeDriver, shadow, white } from '../components/login_look';
+import { OtpCodeInput } from '../components/otp_code_input';
+import { appNavigator } from '../navigation';
+import { useScreenState } from '../screen_state';
+import { ApiService } from '../services/api_service';
+import { brand, withOpacity } from '../theme';
+import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from './login_screen_state';
+
+const FADE_MS = 600;
+const SLIDE_MS = 500;
+/** The content rises from this share of its own height below its place. */
+const SLIDE_FROM = 0.25;
+
+/** The entrance of the whole content; replayed after each code sent. */
+class Entrance {
+  readonly fade = new Animated.Value(0);
+  readonly slide = new Animated.Value(0);
+  readonly drop = new Animated.Value(0);
+  readonly translateY = Animated.multiply(Animated.subtract(1, this.slide), this.drop);
+  private running: Animated.CompositeAnimation | null = null;
+
+  play = () => {
+    this.running?.stop();
+    this.fade.setValue(0);
+    this.slide.setValue(0);
+    this.running = Animated.parallel([
+      Animated.timing(this.fade, {
+        toValue: 1,
+        duration: FADE_MS,
+        easing: curves.easeOut,
+        useNativeDriver: nativeDriver,
+      }),
+      Animated.timing(this.slide, {
+        toValue: 1,
+        duration: SLIDE_MS,
+        easing: curves.easeOutCubic,
+        useNativeDriver: nativeDriver,
+      }),
+    ]);
+    this.running.start();
+  };
+
+  measured(height: number) {
+    this.drop.setValue(height * SLIDE_FROM);
+  }
+
+  stop() {
+    this.running?.stop();
+    this.running = null;
+  }
+}
+
+type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
+
+export function LoginScreen({ api = ApiService, navigator = appNavigator }: Props = {}) {
+  const [entrance] = useState(() => new Entrance());
+  const [screen, fields] = useScreenState(
+    () => new LoginScreenState({ api, navigator, animateIn: entrance.play }),
+  );
+
+  useEffect(() => {
+    entrance.play();
+    return () => entrance.stop();
+  }, [entrance]);
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#060C23', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#FFFFFF', fontSize: 30, fontWeight: '900' }}>Pavanora</Text>
+    <View style={styles.page}>
+      <LoginBackdrop />
+      <SafeAreaView style={styles.safe}>
+        <Animated.View
+          style={[
+            styles.content,
+            { opacity: entrance.fade, transform: [{ translateY: entrance.translateY }] },
+          ]}
+          onLayout={(e) => entrance.measured(e.nativeEvent.layout.height)}
+        >
+          <ScrollView
+            contentContainerStyle={styles.column}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            <Hero />
+            <LoginCardSwitcher cardKey={fields.otpSent ? 'otp' : 'phone'}>
+              {fields.otpSent ? (
+                <CodeCard screen={screen} fields={fields} />
+              ) : (
+                <PhoneCard screen={screen} fields={fields} />
+              )}
+            </LoginCardSwitcher>
+            <Footer />
+          </ScrollView>
+        </Animated.View>
+      </SafeAreaView>
     </View>
   );
 }
+
+function Hero() {
+  return (
+    <View style={styles.hero}>
+      <View style={styles.badgeShadow}>
+        <LinearGradient
+          colors={brand.gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.badge}
+        >
+          <Text style={styles.badgeMark}>PVN</Text>
+        </LinearGradient>
+      </View>
+      <Text style={styles.title}>Pavanora</Text>
+      <View style={styles.pill}>
+        <Text style={styles.pillText}>Fintech · Côte d&apos;Ivoire</Text>
+      </View>
+    </View>
+  );
+}
+
+type CardProps = { screen: LoginScreenState; fields: LoginScreenFields };
+
+function PhoneCard({ screen, fields }: CardProps) {
+  return (
+    <View style={styles.card} testID="login-card-phone">
+      <View style={styles.cardHeader}>
+        <View style={styles.headerBadge}>
+          <Icon name="smartphone" size={22} color={brand.blue} />
+        </View>
+        <View>
+          <Text style={styles.cardTitle}>Connexion</Text>
+          <Text style={styles.cardSubtitle}>Numéro Wave CI</Text>
+        </View>
+      </View>
+      <View style={styles.numberField}>
+        <View style={styles.prefix}>
+          <Text style={styles.flag}>🇨🇮</Text>
+          <Text style={styles.prefixText}>+225</Text>
+        </View>
+        <View style={styles.prefixDivider} />
+        <TextInput
+          testID="phone-input"
+          accessibilityLabel="Numéro Wave CI"
+          style={styles.numberInput}
+          value={fields.phoneInput}
+          onChangeText={screen.setPhoneInput}
+          placeholder="07 XX XX XX XX"
+          placeholderTextColor={white(0.24)}
+          keyboardType="phone-pad"
+          underlineColorAndroid="transparent"
+          cursorColor="#FFFFFF"
+          selectionColor={withOpacity(brand.violet, 0.5)}
+        />
+      </View>
+      <ErrorBanner text={fields.errorText} />
+      <View style={styles.action}>
+        <LoginActionButton
+          testID="send-otp"
+          label="Recevoir le code OTP"
+          icon="arrow-forward"
+          loading={fields.loading}
+          onPress={screen.sendOtp}
+        />
+      </View>
+    </View>
+  );
+}
+
+function CodeCard({ screen, fields }: CardProps) {
+  return (
+    <View style={[styles.card, styles.centred]} testID="login-card-otp">
+      <View style={styles.mailBadge}>
+        <Icon name="mark-email-unread" size={30} color={loginColors.greenAccent} />
+      </View>
+      <Text style={styles.codeTitle}>Vérification</Text>
+      <Text style={styles.codeSubtitle}>{'Code envoyé au +225 ' + fields.confirmedPhone}</Text>
+      <View style={styles.codeInput}>
+        <OtpCodeInput
+          value={fields.otpCode}
+          onChange={screen.codeChanged}
+          onComplete={screen.codeCompleted}
+        />
+      </View>
+      <ErrorBanner text={fields.errorText} />
+      <View style={styles.action}>
+        <LoginActionButton
+          testID="verify-otp"
+          label="Confirmer le code"
+          icon="verified-user"
+          loading={fields.loading}
+          onPress={screen.verifyOtp}
+        />
+      </View>
+      <Pressable onPress={screen.changeNumber} accessibilityRole="button" style={styles.changeNumber}>
+        <Text style={styles.changeNumberText}>← Changer de numéro</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ErrorBanner({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <View style={styles.banner} accessibilityRole="alert" testID="login-error">
+      <Icon name="warning-amber" size={18} color={loginColors.redAccent} />
+      <Text style={styles.bannerText} testID="login-error-text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function Footer() {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerLine}>Connexion sécurisée par OTP Wave</Text>
+      <View style={styles.footerRow}>
+        <Icon name="lock-outline" size={12} color={white(0.22)} />
+        <Text style={styles.footerSmall}>SSL • Chiffrement de bout en bout</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.darkPage, overflow: 'hidden' },
+  safe: { flex: 1 },
+  content: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 32,
+  },
+
+  hero: { alignItems: 'center', marginBottom: 32 },
+  badgeShadow: { width: 88, height: 88, borderRadius: 26, boxShadow: brandShadow(0.55, 24, 10) },
+  badge: { flex: 1, borderRadius: 26, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  badgeMark: { color: '#FFFFFF', fontSize: 24, fontWeight: '900', letterSpacing: 2 },
+  title: { marginTop: 18, color: '#FFFFFF', fontSize: 30, fontWeight: '900' },
+  pill: {
+    marginTop: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: white(0.07),
+    borderWidth: 1,
+    borderColor: white(0.1),
+  },
+  pillText: { color: white(0.54), fontSize: 12, fontWeight: '500', letterSpacing: 1.2 },
+
+  card: {
+    alignSelf: 'stretch',
+    padding: 22,
+    borderRadius: 28,
+    backgroundColor: white(0.05),
+    borderWidth: 1,
+    borderColor: white(0.1),
+    boxShadow: shadow('rgba(0, 0, 0, 0.3)', 30, 12),
+  },
+  centred: { alignItems: 'center' },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 24 },
+  headerBadge: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(brand.blue, 0.18),
+    borderWidth: 1,
+    borderColor: withOpacity(brand.blue, 0.3),
+  },
+  cardTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  cardSubtitle: { marginTop: 2, color: white(0.38), fontSize: 12 },
+
+  numberField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    backgroundColor: white(0.06),
+    borderWidth: 1,
+    borderColor: white(0.12),
+  },
+  prefix: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: 16, paddingRight: 12 },
+  flag: { fontSize: 18 },
+  prefixText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  prefixDivider: { width: 1, height: 26, backgroundColor: white(0.12) },
+  numberInput: {
+    flex: 1,
+    minWidth: 0,
+    height: 56,
+    paddingHorizontal: 14,
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '600',
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+
+  mailBadge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(loginColors.greenAccent, 0.12),
+    borderWidth: 1.5,
+    borderColor: withOpacity(loginColors.greenAccent, 0.25),
+  },
+  codeTitle: { marginTop: 16, color: '#FFFFFF', fontSize: 22, fontWeight: '800' },
+  codeSubtitle: { marginTop: 6, color: white(0x73 / 255), fontSize: 13, textAlign: 'center' },
+  codeInput: { alignSelf: 'stretch', marginTop: 28 },
+
+  banner: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    marginTop: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(loginColors.red, 0.12),
+    borderWidth: 1,
+    borderColor: withOpacity(loginColors.red, 0.3),
+  },
+  bannerText: { flex: 1, color: loginColors.redAccent, fontSize: 13, lineHeight: 18 },
+
+  action: { alignSelf: 'stretch', marginTop: 24 },
+  changeNumber: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  changeNumberText: { color: white(0.3), fontSize: 13 },
+
+  footer: { alignItems: 'center', marginTop: 28, gap: 8 },
+  footerLine: { color: white(0.24), fontSize: 11 },
+  footerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  footerSmall: { color: white(0.22), fontSize: 11 },
+});

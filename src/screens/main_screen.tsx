@@ -2,7 +2,7 @@
 // Only the chosen tab exists; leaving a tab discards it with all its state.
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../components/icon';
@@ -26,8 +26,20 @@ type Tab = {
 // MaterialIcons has no outlined twin for every glyph; each pair is the closest
 // outline/filled contrast the font offers.
 export const tabs: readonly Tab[] = [
-  { key: 'accueil', title: 'Accueil', unfocusedIcon: 'home', focusedIcon: 'home-filled', screen: DashboardScreen },
-  { key: 'recharge', title: 'Recharge', unfocusedIcon: 'phone-enabled', focusedIcon: 'phone', screen: RechargeScreen },
+  {
+    key: 'accueil',
+    title: 'Accueil',
+    unfocusedIcon: 'home',
+    focusedIcon: 'home-filled',
+    screen: DashboardScreen,
+  },
+  {
+    key: 'recharge',
+    title: 'Recharge',
+    unfocusedIcon: 'phone-enabled',
+    focusedIcon: 'phone',
+    screen: RechargeScreen,
+  },
   {
     key: 'transfert',
     title: 'Transfert',
@@ -42,10 +54,21 @@ export const tabs: readonly Tab[] = [
     focusedIcon: 'history',
     screen: HistoriqueScreen,
   },
-  { key: 'profil', title: 'Profil', unfocusedIcon: 'person-outline', focusedIcon: 'person', screen: ProfilScreen },
+  {
+    key: 'profil',
+    title: 'Profil',
+    unfocusedIcon: 'person-outline',
+    focusedIcon: 'person',
+    screen: ProfilScreen,
+  },
 ];
 
-const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({ key, title, unfocusedIcon, focusedIcon }));
+const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({
+  key,
+  title,
+  unfocusedIcon,
+  focusedIcon,
+}));
 
 export function MainScreen() {
   const [shell, { currentIndex }] = useScreenState(() => new MainScreenState());
@@ -67,6 +90,10 @@ export function MainScreen() {
         )}
         getLabelText={({ route }) => route.title}
         getTestID={({ route }) => `tab-${route.key}`}
+        // The web build drops accessibilityState; aria-selected tells it which tab is chosen.
+        renderTouchable={({ key, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
+        )}
       />
     </SafeAreaView>
   );

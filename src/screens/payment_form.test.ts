@@ -6,7 +6,7 @@ import { TransfertScreenState } from './transfert_screen_state';
 /** A backend whose replies the test hands out one by one. */
 function scriptedBackend() {
   const calls: unknown[][] = [];
-  const pending: Array<(reply: ResponseMap) => void> = [];
+  const pending: ((reply: ResponseMap) => void)[] = [];
   const call = (...args: unknown[]) => {
     calls.push(args);
     return new Promise<ResponseMap>((resolve) => pending.push(resolve));

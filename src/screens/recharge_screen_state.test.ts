@@ -1,10 +1,15 @@
 import type { ResponseMap } from '../json_value';
-import { operators, presetLabel, presets, RechargeScreenState, type OperatorKey } from './recharge_screen_state';
+import {
+  operators,
+  presetLabel,
+  presets,
+  RechargeScreenState,
+  type OperatorKey,
+} from './recharge_screen_state';
 
 function setUp() {
-  const recharge = jest.fn(
-    (_phone: string, _operator: string, _amount: number): Promise<ResponseMap> =>
-      Promise.resolve({ success: true, reference: 'RCH-1' }),
+  const recharge = jest.fn((_phone: string, _operator: string, _amount: number): Promise<ResponseMap> =>
+    Promise.resolve({ success: true, reference: 'RCH-1' }),
   );
   return { recharge, screen: new RechargeScreenState({ api: { recharge } }) };
 }

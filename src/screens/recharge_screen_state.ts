@@ -6,7 +6,7 @@ import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './paym
 export type OperatorKey = 'mtn' | 'moov' | 'orange';
 
 /** In display order; the key is what the backend receives. */
-export const operators: ReadonlyArray<{ key: OperatorKey; label: string; color: number }> = [
+export const operators: readonly { key: OperatorKey; label: string; color: number }[] = [
   { key: 'mtn', label: 'MTN CI', color: 0xffffcb05 },
   { key: 'moov', label: 'MOOV Africa CI', color: 0xffff6600 },
   { key: 'orange', label: 'Orange CI', color: 0xffff7900 },

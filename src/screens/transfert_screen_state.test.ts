@@ -9,7 +9,13 @@ function setUp() {
   return { transfert, screen: new TransfertScreenState({ api: { transfert } }) };
 }
 
-function fill(screen: TransfertScreenState, phone: string, source: WalletKey, dest: WalletKey, amount: string) {
+function fill(
+  screen: TransfertScreenState,
+  phone: string,
+  source: WalletKey,
+  dest: WalletKey,
+  amount: string,
+) {
   screen.setPhoneInput(phone);
   screen.chooseSource(source);
   screen.chooseDest(dest);
@@ -45,7 +51,14 @@ it.each<[string, string, WalletKey, WalletKey, string, string]>([
   ['MTN to MTN with 100 FCFA: the amount first', '07010203', 'mtn', 'mtn', '100', 'Montant minimum 500 FCFA'],
   ['MTN to MTN', '07010203', 'mtn', 'mtn', '5000', 'Source et destination doivent être différents'],
   ['Moov to Moov', '07010203', 'moov', 'moov', '5000', 'Source et destination doivent être différents'],
-  ['Orange to Orange', '07010203', 'orange', 'orange', '500', 'Source et destination doivent être différents'],
+  [
+    'Orange to Orange',
+    '07010203',
+    'orange',
+    'orange',
+    '500',
+    'Source et destination doivent être différents',
+  ],
 ])('refuses %s without a request', async (_name, phone, source, dest, amount, message) => {
   const { transfert, screen } = setUp();
   fill(screen, phone, source, dest, amount);

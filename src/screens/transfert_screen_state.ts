@@ -6,7 +6,7 @@ import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './paym
 export type WalletKey = 'wave' | 'mtn' | 'moov' | 'orange';
 
 /** In display order; the key is what the backend receives. */
-export const wallets: ReadonlyArray<{ key: WalletKey; label: string; color: number }> = [
+export const wallets: readonly { key: WalletKey; label: string; color: number }[] = [
   { key: 'wave', label: 'Wave', color: 0xff0052cc },
   { key: 'mtn', label: 'MTN Money', color: 0xffffcb05 },
   { key: 'moov', label: 'MOOV Money', color: 0xffff6600 },
@@ -38,7 +38,8 @@ export class TransfertScreenState extends PaymentFormState<TransfertScreenFields
     if (amount < 500) return 'Montant minimum 500 FCFA';
     // Wave to Wave goes to another Wave account and is allowed; the same operator wallet on both sides is not.
     const { walletSource, walletDest } = this.state;
-    if (walletSource === walletDest && walletSource !== 'wave') return 'Source et destination doivent être différents';
+    if (walletSource === walletDest && walletSource !== 'wave')
+      return 'Source et destination doivent être différents';
     return null;
   }
 

@@ -18,13 +18,15 @@ export type TransportSettings = {
 
 export function checkBaseAddress(text: string | undefined): BaseAddress {
   if (!text) return { usable: false, reason: 'adresse du serveur absente' };
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
+  // Read by hand: React Native's URL class finds the host with a loose pattern
+  // that an address like http://host#@127.0.0.1 would fool.
+  const match = /^([a-z][a-z\d+.-]*):\/\/([^/?#]*)/i.exec(text);
+  if (!match || match[2] === '' || /[@\\\s]/.test(match[2])) {
     return { usable: false, reason: 'adresse du serveur invalide' };
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  const scheme = match[1].toLowerCase();
+  const host = match[2].replace(/:\d*$/, '').toLowerCase();
+  const secure = scheme === 'https' || (scheme === 'http' && LOOPBACK_HOSTS.has(host));
   if (!secure) return { usable: false, reason: 'adresse du serveur refusée (HTTPS requis)' };
   // Endpoint paths are appended after a "/" of their own.
   return { usable: true, url: text.replace(/\/+$/, '') };

@@ -1,41 +1,270 @@
 // ApiService: the app's only way to the backend. Every operation resolves to a
-// response map and never rejects (saveToken and clearToken aside).
-// SKELETON: signatures only, bodies arrive with the transport work.
-import type { JsonObject, ResponseMap } from '../json_value';
+// response map and never rejects (saveToken and clearToken aside): a screen
+// reads `success` and `error` and never has to catch anything.
+import { isJsonObject, Real, type JsonObject, type JsonValue, type ResponseMap } from '../json_value';
+import { transportSettings } from './api_config';
+import { credentialStore } from './credential_store';
+import { parseJson, stringifyJson } from './json_codec';
+import { preferenceStore } from './preference_store';
+import { appendFilePart } from './upload_file';
 
-const notBuilt = (): never => {
-  throw new Error('not built yet');
-};
+const TOKEN_KEY = 'api_token';
+const USER_DATA_KEY = 'user_data';
+
+// Ordered pairs: query parameters, form fields and file parts all keep their order.
+type Pairs = readonly (readonly [string, string])[];
+type Pair = [string, string];
+
+// A failure the app words itself; every other error keeps the platform's words.
+class TransportFailure extends Error {}
+
+type ErrorShape = { message?: unknown; code?: unknown; cause?: unknown };
+
+// Read by shape rather than by class: errors thrown by the platform's fetch may
+// come from another realm than the app's own Error.
+function descriptionOf(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { message, cause } = error as ErrorShape;
+  const text = typeof message === 'string' && message !== '' ? message : String(error);
+  // Node's fetch says only "fetch failed"; the reason sits in its cause.
+  if (typeof cause !== 'object' || cause === null) return text;
+  const { code, message: reason } = cause as ErrorShape;
+  if (typeof code === 'string') return `${text} (${code})`;
+  return typeof reason === 'string' && reason !== '' ? `${text} (${reason})` : text;
+}
+
+function requestUrl(path: string, query?: Pairs): string {
+  const { base } = transportSettings();
+  if (!base.usable) throw new TransportFailure(base.reason);
+  const url = base.url + '/' + path;
+  if (!query || query.length === 0) return url;
+  return (
+    url +
+    '?' +
+    query.map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(value)).join('&')
+  );
+}
+
+/** Settles with `work`, or fails once `ms` have passed; the request is then abandoned. */
+async function within<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TransportFailure(`délai de ${ms / 1000} s dépassé`));
+      controller.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'csascii']);
+
+function charsetOf(contentType: string | null): string {
+  const [mediaType, ...parameters] = (contentType ?? '').split(';');
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    return parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+}
+
+// Expo's TextDecoder knows only UTF-8: single-byte charsets are decoded here,
+// one byte to one code point.
+function singleBytes(bytes: Uint8Array, limit: number, charset: string): string {
+  const chunks: string[] = [];
+  for (let start = 0; start < bytes.length; start += 0x2000) {
+    const chunk = bytes.subarray(start, start + 0x2000);
+    if (chunk.some((byte) => byte > limit)) throw new TransportFailure(`octet invalide en ${charset}`);
+    chunks.push(String.fromCharCode(...chunk));
+  }
+  return chunks.join('');
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (UTF8_LABELS.has(charset)) return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (LATIN1_LABELS.has(charset)) return singleBytes(bytes, 0xff, charset);
+  if (ASCII_LABELS.has(charset)) return singleBytes(bytes, 0x7f, charset);
+  throw new TransportFailure(`jeu de caractères inconnu (${charset})`);
+}
+
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (value instanceof Real) return 'number';
+  return typeof value;
+}
+
+async function readReply(response: Response): Promise<ResponseMap> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const value = parseJson(decodeBody(bytes, response.headers.get('content-type')));
+  if (!isJsonObject(value))
+    throw new TransportFailure(`la réponse n'est pas un objet JSON (${kindOf(value)})`);
+  return value;
+}
+
+async function getToken(): Promise<string | null> {
+  return credentialStore.read(TOKEN_KEY);
+}
+
+async function headers(auth: boolean): Promise<Pair[]> {
+  const result: Pair[] = [['Content-Type', 'application/json']];
+  if (!auth) return result;
+  const token = await getToken();
+  if (token !== null) result.push(['Authorization', 'Bearer ' + token]);
+  return result;
+}
+
+async function exchange(
+  method: 'GET' | 'POST',
+  path: string,
+  query: Pairs | undefined,
+  auth: boolean,
+  body?: JsonObject,
+): Promise<ResponseMap> {
+  try {
+    const url = requestUrl(path, query);
+    const init: RequestInit = { method, headers: await headers(auth) };
+    if (body) init.body = new TextEncoder().encode(stringifyJson(body));
+    return await within(transportSettings().jsonTimeoutMs, async (signal) =>
+      readReply(await fetch(url, { ...init, signal })),
+    );
+  } catch (error) {
+    return { success: false, error: 'Connexion impossible: ' + descriptionOf(error) };
+  }
+}
+
+function get(path: string, query?: Pairs): Promise<ResponseMap> {
+  return exchange('GET', path, query, true);
+}
+
+function post(path: string, body: JsonObject, auth = false): Promise<ResponseMap> {
+  return exchange('POST', path, undefined, auth, body);
+}
+
+async function clearToken(): Promise<void> {
+  await credentialStore.remove(TOKEN_KEY);
+  await preferenceStore.remove(USER_DATA_KEY);
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+async function upload(path: string, fields: Pairs, files: Pairs): Promise<ResponseMap> {
+  const networkFailure = (error: unknown): ResponseMap => ({
+    success: false,
+    error: 'Erreur réseau: ' + descriptionOf(error),
+  });
+  let token: string | null;
+  try {
+    token = await getToken();
+  } catch (error) {
+    return networkFailure(error);
+  }
+  if (token === null) return { success: false, error: 'Non authentifié' };
+  try {
+    const url = requestUrl(path);
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    for (const [name, uri] of files) await appendFilePart(form, name, uri, lastSegment(uri));
+    // Only the token: the client writes the multipart Content-Type with its boundary.
+    const authorization: Pair[] = [['Authorization', 'Bearer ' + token]];
+    const init: RequestInit = { method: 'POST', headers: authorization, body: form };
+    // The bound ends with the reply's headers; a slow body is still waited for.
+    const response = await within(transportSettings().uploadTimeoutMs, (signal) =>
+      fetch(url, { ...init, signal }),
+    );
+    return await readReply(response);
+  } catch (error) {
+    return networkFailure(error);
+  }
+}
 
 export const ApiService = {
   /** GET base/path?query, always with the token when one is stored. Query pairs keep their order. */
-  get: (path: string, query?: ReadonlyArray<readonly [string, string]>): Promise<ResponseMap> => notBuilt(),
+  get: (path: string, query?: ReadonlyArray<readonly [string, string]>): Promise<ResponseMap> =>
+    get(path, query),
   /** POST base/path with a UTF-8 JSON body; the token only when `auth` is true. */
-  post: (path: string, body: JsonObject, auth = false): Promise<ResponseMap> => notBuilt(),
+  post: (path: string, body: JsonObject, auth = false): Promise<ResponseMap> => post(path, body, auth),
   /** Ordered request headers: Content-Type, then Authorization when asked and a token is stored. */
-  headers: (auth: boolean): Promise<Array<[string, string]>> => notBuilt(),
-  getToken: (): Promise<string | null> => notBuilt(),
-  saveToken: (token: string): Promise<void> => notBuilt(),
-  clearToken: (): Promise<void> => notBuilt(),
+  headers: (auth: boolean): Promise<Array<[string, string]>> => headers(auth),
+  getToken: (): Promise<string | null> => getToken(),
+  saveToken: (token: string): Promise<void> => credentialStore.write(TOKEN_KEY, token),
+  clearToken: (): Promise<void> => clearToken(),
 
-  sendOtp: (phone: string): Promise<ResponseMap> => notBuilt(),
-  verifyOtp: (phone: string, code: string): Promise<ResponseMap> => notBuilt(),
-  getMe: (): Promise<ResponseMap> => notBuilt(),
-  getStats: (): Promise<ResponseMap> => notBuilt(),
-  getTransactions: (limit: number, offset = 0, type?: string | null): Promise<ResponseMap> => notBuilt(),
+  sendOtp: (phone: string): Promise<ResponseMap> => post('auth/send-otp', { phone }),
+  verifyOtp: (phone: string, code: string): Promise<ResponseMap> =>
+    post('auth/verify-otp', { phone, otp: code }),
+  getMe: (): Promise<ResponseMap> => get('user/me'),
+  getStats: (): Promise<ResponseMap> => get('user/stats'),
+  getTransactions: (limit: number, offset = 0, type?: string | null): Promise<ResponseMap> => {
+    const query: Pair[] = [
+      ['limit', String(limit)],
+      ['offset', String(offset)],
+    ];
+    if (type) query.push(['type', type]);
+    return get('transactions', query);
+  },
   /** `amount` goes on the wire as a JSON real: 2500 is written 2500.0. */
-  recharge: (phone: string, operator: string, amount: number): Promise<ResponseMap> => notBuilt(),
-  transfert: (destPhone: string, walletSource: string, walletDest: string, amount: number): Promise<ResponseMap> =>
-    notBuilt(),
+  recharge: (phone: string, operator: string, amount: number): Promise<ResponseMap> =>
+    post('recharge', { phone, amount: new Real(amount), operator }, true),
+  transfert: (
+    destPhone: string,
+    walletSource: string,
+    walletDest: string,
+    amount: number,
+  ): Promise<ResponseMap> =>
+    post(
+      'transfert',
+      {
+        dest_phone: destPhone,
+        amount: new Real(amount),
+        wallet_source: walletSource,
+        wallet_dest: walletDest,
+      },
+      true,
+    ),
   /** Tells the backend, then always forgets the token on the device. */
-  logout: (): Promise<void> => notBuilt(),
+  logout: async (): Promise<void> => {
+    await post('auth/logout', {}, true);
+    await clearToken();
+  },
   submitKyc: (
     docType: string,
     frontPath: string,
     backPath: string | null,
     selfiePath: string | null,
-  ): Promise<ResponseMap> => notBuilt(),
-  uploadAvatar: (path: string): Promise<ResponseMap> => notBuilt(),
+  ): Promise<ResponseMap> => {
+    const files: Pair[] = [['front', frontPath]];
+    if (backPath !== null) files.push(['back', backPath]);
+    if (selfiePath !== null) files.push(['selfie', selfiePath]);
+    return upload('kyc/submit', [['doc_type', docType]], files);
+  },
+  uploadAvatar: (path: string): Promise<ResponseMap> => upload('user/avatar', [], [['avatar', path]]),
 };
 
 export type Api = typeof ApiService;

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const G = '\u202f';
+
+const cards = (page: Page) => page.getByTestId('txn-card');
+
+// Playwright's text matchers fold runs of spaces; the greeting's two spaces before the hand matter.
+async function exactText(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(
+    (start) =>
+      Array.from(document.querySelectorAll('div[dir="auto"]'))
+        .map((node) => node.textContent ?? '')
+        .filter((text) => text.startsWith(start)),
+    prefix,
+  );
+}
+
+async function openHistory(page: Page) {
+  await page.getByRole('tab', { name: 'Historique' }).click();
+  await expect(page.getByRole('heading', { name: 'Historique', exact: true })).toBeVisible();
+}
+
+test('the dashboard greets, shows the balance and the five latest transactions', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  const account = await backend.newAccount({ name: 'Awa Koné', wave_balance: 25000, transactions: 45 });
+  await openApp(account.token);
+
+  await expect(page.getByText('Solde Wave disponible')).toBeVisible();
+  expect(await exactText(page, 'Bonjour, ')).toEqual(['Bonjour, Awa  👋']);
+  await expect(page.getByText(`25${G}000 FCFA`, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('txn-tile')).toHaveCount(5);
+  await expect(page.getByText('Transactions récentes')).toBeVisible();
+  for (const label of ['Transactions', 'Taux succès', 'Recharges', 'Transferts']) {
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText('45', { exact: true })).toBeVisible();
+  await page.screenshot({ path: '/tmp/account_overview_dashboard.png' });
+
+  await page.getByTestId('dashboard-scroll').hover();
+  await page.mouse.wheel(0, 600);
+  await expect(page.getByText('Solde Wave disponible')).not.toBeInViewport();
+  await expect(page.getByTestId('dashboard-bell')).toBeInViewport();
+  await page.screenshot({ path: '/tmp/account_overview_dashboard_scrolled.png' });
+});
+
+test('the history pages through 45 transactions, 20 at a time', async ({ page, backend, openApp }) => {
+  const account = await backend.newAccount({ transactions: 45 });
+  await openApp(account.token);
+  await openHistory(page);
+
+  await expect(cards(page)).toHaveCount(20);
+  const more = page.getByRole('button', { name: 'Charger plus' });
+  await page.screenshot({ path: '/tmp/account_overview_history.png' });
+  await more.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/account_overview_history_footer.png' });
+  await more.click();
+  await expect(cards(page)).toHaveCount(40);
+  await more.click();
+  await expect(cards(page)).toHaveCount(45);
+  await expect(more).toHaveCount(0);
+});
+
+test('filtering to one type shows the strip and only that type; closing it shows all again', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  const account = await backend.newAccount({ transactions: 45 });
+  await openApp(account.token);
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(20);
+
+  await page.getByRole('button', { name: 'Filtrer' }).click();
+  const entries = page.getByRole('menuitem');
+  await expect(entries).toHaveText(['Tous', 'Recharges', 'Transferts', 'Forfaits', 'Crédits Wave']);
+  await entries.filter({ hasText: 'Forfaits' }).click();
+
+  await expect(page.getByText('Filtre : forfait', { exact: true })).toBeVisible();
+  // 45 transactions cycle through four types: the forfaits are 11, one page holds them all.
+  await expect(cards(page)).toHaveCount(11);
+  const kinds = await cards(page).evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''));
+  expect(kinds.every((text) => text.includes('forfait · '))).toBe(true);
+  await expect(page.getByRole('button', { name: 'Charger plus' })).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/account_overview_filtered.png' });
+
+  await page.getByRole('button', { name: 'Retirer le filtre' }).click();
+  await expect(page.getByText(/^Filtre : /)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(20);
+  await expect(page.getByRole('button', { name: 'Charger plus' })).toBeVisible();
+});

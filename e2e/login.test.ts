@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+/** A number nobody has used yet: a code may be asked for once every 30 s per number. */
+function freshNumber(): string {
+  return `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** Waits out the entrance and the change of card, so what is on screen stands still. */
+async function settle(page: Page) {
+  await page.waitForTimeout(800);
+}
+
+async function askForCode(page: Page, phone: string) {
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByRole('button', { name: 'Recevoir le code OTP' }).click();
+  await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
+}
+
+async function typeCode(page: Page, code: string) {
+  await page.getByTestId('otp-cells').click();
+  await page.keyboard.type(code);
+}
+
+test('signs in with the code from the SMS and stays signed in after a reload', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  const phone = freshNumber();
+  await openApp();
+  await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: '/tmp/login_phone.png' });
+
+  await askForCode(page, phone);
+  await expect(page.getByText('Vérification')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: '/tmp/login_otp.png' });
+
+  const code = await backend.smsCode(phone);
+  expect(code).toMatch(/^[0-9]{6}$/);
+  // No press on "Confirmer le code": the sixth digit starts the check.
+  await typeCode(page, code as string);
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await expect(page.getByText('Recevoir le code OTP')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await expect(page.getByText('Recevoir le code OTP')).toHaveCount(0);
+});
+
+test('a wrong code shows the backend text and keeps the code step until corrected', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  const phone = freshNumber();
+  await openApp();
+  await askForCode(page, phone);
+  const code = (await backend.smsCode(phone)) as string;
+  const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  const checked = page.waitForResponse((r) => r.url().endsWith('/pavanora/api/auth/verify-otp'));
+  await typeCode(page, wrong);
+  const reply = (await (await checked).json()) as { success: boolean; error: string };
+  expect(reply.success).toBe(false);
+  await expect(page.getByTestId('login-error-text')).toHaveText(reply.error);
+  await expect(page.getByText('Vérification')).toBeVisible();
+  await expect(page.getByTestId('otp-input')).toHaveValue(wrong);
+  await page.screenshot({ path: test.info().outputPath('wrong_code.png') });
+
+  // Corrected, the complete code is checked again by itself.
+  await page.getByTestId('otp-cells').click();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type(code);
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+});
+
+test('a refused send shows the backend text on the phone step', async ({ page, openApp }) => {
+  const phone = freshNumber();
+  await openApp();
+  await askForCode(page, phone);
+  await page.getByText('← Changer de numéro').click();
+  await expect(page.getByTestId('phone-input')).toHaveValue(phone);
+  // The same number again at once: the backend asks to wait.
+  await page.getByRole('button', { name: 'Recevoir le code OTP' }).click();
+  await expect(page.getByTestId('login-error-text')).toHaveText(
+    'Veuillez patienter avant de demander un nouveau code',
+  );
+  await expect(page.getByText('Vérification')).toHaveCount(0);
+});
+
+test('the number field keeps digits only', async ({ page, openApp }) => {
+  await openApp();
+  const field = page.getByTestId('phone-input');
+  await field.click();
+  await page.keyboard.type('07 ab 12-34+56');
+  await expect(field).toHaveValue('07123456');
+});

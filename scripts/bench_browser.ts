@@ -1,0 +1,366 @@
+// The browser figures: start-up against the blank app, the dashboard's tab
+// press with slow replies, and the history loaded to 2,000 rows. Debian's
+// Chromium driven through Playwright and the DevTools protocol, at the
+// journeys' 390 × 844 viewport, talking to nothing but 127.0.0.1.
+import { execSync } from 'node:child_process';
+import { createReadStream, promises as fs } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+
+import { CURRENT, PRESSED_AND_PAINTED, PAINTED, pageScript, type Watch } from './bench_page';
+
+const VIEWPORT = { width: 390, height: 844 };
+const STEP_TIMEOUT_MS = 30_000;
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-default-apps',
+      '--disable-extensions',
+      '--no-proxy-server',
+      // Any name but loopback fails to resolve: the page cannot reach the outside.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export type StaticSite = { url: string; close(): Promise<void> };
+
+/** A plain file server for one export on a free loopback port; unknown paths get index.html. */
+export async function serveStatic(dir: string): Promise<StaticSite> {
+  const rootDir = await fs.realpath(dir);
+  const server: Server = createServer(async (request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    let file = path.resolve(rootDir, `.${pathname}`);
+    const inside = file.startsWith(rootDir + path.sep);
+    const stat = inside ? await fs.stat(file).catch(() => null) : null;
+    if (!stat?.isFile()) file = path.join(rootDir, 'index.html');
+    response.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function freshPage(
+  browser: Browser,
+  startNeedle: string | null,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ content: pageScript(startNeedle) });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, errors };
+}
+
+export type StartUpTarget = { name: string; url: string; needle: string };
+
+/**
+ * Milliseconds from navigation start to the first frame showing the needle,
+ * each sample on a fresh context (empty cache and storage) with the CPU slowed
+ * 4×. Targets alternate within every round so that drift hits them alike; one
+ * unmeasured round first warms the browser and the disk.
+ */
+export async function startUpTimes(
+  browser: Browser,
+  targets: StartUpTarget[],
+  rounds: number,
+): Promise<Map<string, number[]>> {
+  const samples = new Map(targets.map((t) => [t.name, [] as number[]]));
+  for (let round = -1; round < rounds; round++) {
+    const order = round % 2 ? targets : [...targets].reverse();
+    for (const target of order) {
+      const { context, page, cdp, errors } = await freshPage(browser, target.needle);
+      try {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(target.url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
+        await page.waitForFunction(PAINTED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
+        const watch = (await page.evaluate(CURRENT)) as Watch;
+        if (round >= 0) samples.get(target.name)!.push(watch.paintedAt!);
+      } catch (error) {
+        const detail = errors.length ? ` (page errors: ${errors.join('; ')})` : '';
+        throw new Error(
+          `${target.name}: "${target.needle}" never showed: ${(error as Error).message.split('\n')[0]}${detail}`,
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return samples;
+}
+
+async function api(
+  base: string,
+  method: string,
+  route: string,
+  body?: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${base}${route}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(STEP_TIMEOUT_MS),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+export type Account = { phone: string; token: string; note?: string };
+
+/**
+ * A signed-in account with `transactions` past transactions. When the dev route
+ * seeds fewer than asked, the rest are made as real recharges through the API.
+ */
+export async function newAccount(base: string, transactions: number): Promise<Account> {
+  const wanted = { name: 'Awa Koné', wave_balance: 100 * transactions + 250_000 };
+  let made = await api(base, 'POST', '/__dev/accounts', { ...wanted, transactions });
+  let seeded = transactions;
+  for (const smaller of [1000, 500, 100]) {
+    if (made.success === true || smaller >= transactions) break;
+    made = await api(base, 'POST', '/__dev/accounts', { ...wanted, transactions: smaller });
+    seeded = smaller;
+  }
+  if (made.success !== true) throw new Error(`the dev route refused an account: ${JSON.stringify(made)}`);
+  const account: Account = { phone: made.phone as string, token: made.token as string };
+  const missing = transactions - seeded;
+  for (let done = 0; done < missing; done += 20) {
+    const batch = Array.from({ length: Math.min(20, missing - done) }, () =>
+      api(
+        base,
+        'POST',
+        '/pavanora/api/recharge',
+        { phone: '0701020304', amount: 100, operator: 'mtn' },
+        account.token,
+      ),
+    );
+    for (const reply of await Promise.all(batch)) {
+      if (reply.success !== true)
+        throw new Error(`a recharge to fill the history failed: ${JSON.stringify(reply)}`);
+    }
+  }
+  if (missing > 0) {
+    account.note = `the dev route seeds at most ${seeded} transactions; the other ${missing} were made as recharges through the API`;
+  }
+  return account;
+}
+
+async function openSignedIn(page: Page, base: string, token: string): Promise<void> {
+  await page.goto(`${base}/`, { timeout: STEP_TIMEOUT_MS });
+  await page.evaluate(`localStorage.clear(); localStorage.setItem('api_token', ${JSON.stringify(token)})`);
+  await page.reload({ timeout: STEP_TIMEOUT_MS });
+}
+
+// A tab's accessible name also holds its icon's glyph and the label drawn twice
+// (Paper animates between two copies), so the label is matched as a part.
+function tab(page: Page, name: string) {
+  return page.getByRole('tab', { name });
+}
+
+/** Arms a measurement, runs the press, and returns press → first frame showing one of the needles. */
+async function timedPress(page: Page, needles: string[], press: () => Promise<void>): Promise<number> {
+  await page.evaluate(`window.__bench.watch(${JSON.stringify(needles)})`);
+  await press();
+  await page.waitForFunction(PRESSED_AND_PAINTED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+  const watch = (await page.evaluate(CURRENT)) as Watch;
+  return watch.paintedAt! - watch.pressAt!;
+}
+
+export const DASHBOARD_READY = 'Transactions récentes';
+
+/**
+ * Tab press on "Accueil" (from "Recharge") until the loaded dashboard shows,
+ * with every stand-in reply held back `delayMs`.
+ */
+export async function dashboardTimes(
+  browser: Browser,
+  base: string,
+  presses: number,
+  delayMs: number,
+): Promise<number[]> {
+  const account = await newAccount(base, 20);
+  const { context, page } = await freshPage(browser, null);
+  try {
+    await openSignedIn(page, base, account.token);
+    await page.getByText(DASHBOARD_READY).waitFor({ timeout: STEP_TIMEOUT_MS });
+    const faults = await api(base, 'POST', '/__faults', { delayAllMs: delayMs });
+    if (faults.success !== true) throw new Error(`fault mode refused the delay: ${JSON.stringify(faults)}`);
+    const times: number[] = [];
+    for (let i = 0; i < presses; i++) {
+      await tab(page, 'Recharge').click({ timeout: STEP_TIMEOUT_MS });
+      await page.getByText(DASHBOARD_READY).waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+      await sleep(300);
+      times.push(
+        await timedPress(page, [DASHBOARD_READY], () =>
+          tab(page, 'Accueil').click({ timeout: STEP_TIMEOUT_MS }),
+        ),
+      );
+    }
+    return times;
+  } finally {
+    await api(base, 'DELETE', '/__faults').catch(() => undefined);
+    await context.close();
+  }
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize');
+  if (!used) throw new Error('Performance.getMetrics gave no JSHeapUsedSize');
+  return used.value;
+}
+
+async function cards(page: Page): Promise<{ count: number; by: string }> {
+  return (await page.evaluate('window.__bench.cards()')) as { count: number; by: string };
+}
+
+export type HistoryRun = {
+  pageSize: number;
+  appendMs: number[];
+  loaded: number;
+  heapAtFirstPage: number;
+  heapAtAll: number;
+  cardsAtAll: number;
+  cardsMax: number;
+  cardsBy: string;
+  note?: string;
+};
+
+/** All the account's references in the order the history lists them, read from the API. */
+async function references(base: string, token: string, total: number): Promise<string[]> {
+  const out: string[] = [];
+  for (let offset = 0; offset < total; offset += 100) {
+    const reply = await api(
+      base,
+      'GET',
+      `/pavanora/api/transactions?limit=100&offset=${offset}`,
+      undefined,
+      token,
+    );
+    const list = reply.transactions as { reference?: string }[] | undefined;
+    if (reply.success !== true || !list)
+      throw new Error(`the transactions route failed: ${JSON.stringify(reply)}`);
+    out.push(...list.map((t) => String(t.reference)));
+  }
+  return out;
+}
+
+/**
+ * The history tab filled to `total` rows by pressing "Charger plus": each
+ * append timed from the press to the first frame showing a card of the new
+ * page (its references are known from the API), the cards mounted at the end,
+ * and the JS heap after garbage collection at the first page and at the last.
+ */
+export async function historyRun(browser: Browser, base: string, total: number): Promise<HistoryRun> {
+  const pageSize = 20;
+  const account = await newAccount(base, total);
+  const refs = await references(base, account.token, total);
+  if (refs.length !== total) throw new Error(`the account lists ${refs.length} transactions, not ${total}`);
+  const { context, page, cdp } = await freshPage(browser, null);
+  try {
+    await cdp.send('Performance.enable');
+    await openSignedIn(page, base, account.token);
+    await tab(page, 'Historique').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await timedPress(page, refs.slice(0, pageSize), () =>
+      tab(page, 'Historique').click({ timeout: STEP_TIMEOUT_MS }),
+    );
+    const more = page
+      .getByRole('button', { name: 'Charger plus' })
+      .or(page.getByText('Charger plus', { exact: true }))
+      .first();
+    await more.waitFor({ timeout: STEP_TIMEOUT_MS });
+    await sleep(500);
+    const heapAtFirstPage = await heapUsed(cdp);
+
+    const appendMs: number[] = [];
+    let cardsMax = 0;
+    let loaded = pageSize;
+    while (loaded < total) {
+      await more.scrollIntoViewIfNeeded({ timeout: STEP_TIMEOUT_MS });
+      // Lets the list finish rendering what the scroll brought into view.
+      await sleep(150);
+      const next = refs.slice(loaded, loaded + pageSize);
+      appendMs.push(await timedPress(page, next, () => more.click({ timeout: STEP_TIMEOUT_MS })));
+      loaded += next.length;
+      cardsMax = Math.max(cardsMax, (await cards(page)).count);
+    }
+
+    // The end of the list, once settled: what stays mounted with everything loaded.
+    const last = page.getByText(refs[total - 1], { exact: true });
+    let position = -1;
+    for (let tries = 0; tries < 30; tries++) {
+      const reached = (await page.evaluate('window.__bench.scrollToEnd()')) as number;
+      await sleep(200);
+      if (reached === position && (await last.count()) > 0) break;
+      position = reached;
+    }
+    await sleep(1000);
+    const atAll = await cards(page);
+    cardsMax = Math.max(cardsMax, atAll.count);
+    const stillMore = await page.getByText('Charger plus', { exact: true }).count();
+    const heapAtAll = await heapUsed(cdp);
+    const notes = [
+      account.note,
+      stillMore ? '"Charger plus" still offered with every row loaded' : undefined,
+    ];
+    return {
+      pageSize,
+      appendMs,
+      loaded,
+      heapAtFirstPage,
+      heapAtAll,
+      cardsAtAll: atAll.count,
+      cardsMax,
+      cardsBy: atAll.by,
+      note: notes.filter(Boolean).join('; ') || undefined,
+    };
+  } finally {
+    await context.close();
+  }
+}

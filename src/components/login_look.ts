@@ -1,0 +1,37 @@
+// The sign-in screen's own dark look: its accent colours, the shades of white it
+// writes with, and shadows given the way the designers measure blur.
+import { Easing, Platform, type BoxShadowValue } from 'react-native';
+
+import { brand, withOpacity } from '../theme';
+
+export const loginColors = {
+  greenAccent: '#69F0AE',
+  redAccent: '#FF5252',
+  red: '#F44336',
+  cyan: '#06B6D4',
+  busyGreys: ['#616161', '#424242'] as const,
+} as const;
+
+export function white(opacity: number): string {
+  return withOpacity('#FFFFFF', opacity);
+}
+
+/**
+ * The designers give blur as a radius whose Gaussian sigma is 0.57735 r + 0.5;
+ * CSS-style box shadows (web and Android alike) take twice the sigma.
+ */
+export function shadow(color: string, blur: number, offsetY = 0): BoxShadowValue[] {
+  return [{ offsetX: 0, offsetY, blurRadius: 2 * (0.57735 * blur + 0.5), color }];
+}
+
+export const brandShadow = (opacity: number, blur: number, offsetY: number) =>
+  shadow(withOpacity(brand.blue, opacity), blur, offsetY);
+
+export const curves = {
+  easeOut: Easing.bezier(0, 0, 0.58, 1),
+  easeOutCubic: Easing.bezier(0.215, 0.61, 0.355, 1),
+  easeInOut: Easing.bezier(0.42, 0, 0.58, 1),
+};
+
+/** The browser has no native animation driver; Android moves opacity and transforms off the JS thread. */
+export const nativeDriver = Platform.OS !== 'web';

@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { JsonValue, ResponseMap } from '../json_value';
+import { theme } from '../theme';
+import { HistoriqueScreen } from './historique_screen';
+
+// The screen gets its backend as a prop; the real service's storage seams stay out of the test.
+jest.mock('../services/api_service', () => ({ ApiService: {} }));
+// The icon font loads asynchronously; a plain stand-in keeps the tests synchronous.
+jest.mock('../components/icon', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Icon: (props: object) => <View testID={`icon-${(props as { name: string }).name}`} /> };
+});
+
+const cards = (n: number, from = 0): JsonValue[] =>
+  Array.from({ length: n }, (_, i) => ({ reference: `R${from + i}`, type: 'forfait', amount: 100 }));
+
+// Replies wait until the test answers them, so the in-between states can be seen.
+function renderHistory() {
+  const pending: ((reply: ResponseMap) => void)[] = [];
+  const getTransactions = jest.fn(
+    (_limit: number, _offset?: number, _type?: string | null) =>
+      new Promise<ResponseMap>((resolve) => pending.push(resolve)),
+  );
+  render(
+    <PaperProvider theme={theme}>
+      <HistoriqueScreen api={{ getTransactions }} />
+    </PaperProvider>,
+  );
+  const answer = async (reply: ResponseMap) => {
+    await act(async () => pending.shift()?.(reply));
+  };
+  return { getTransactions, answer };
+}
+
+// Paper's menu plays its closing animation once when it mounts, and under jest
+// nothing measures the menu to interrupt it: opening waits for that to end.
+async function openMenu() {
+  await act(() => new Promise((done) => setTimeout(done, 300)));
+  fireEvent.press(screen.getByTestId('historique-filter'));
+  await act(async () => {});
+}
+
+async function chooseFilter(label: string) {
+  await openMenu();
+  fireEvent.press(screen.getByText(label));
+}
+
+it('shows a spinner, then the cards with "Charger plus", then a spinner in the footer while the next page loads', async () => {
+  const { answer, getTransactions } = renderHistory();
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await answer({ success: true, total: 25, transactions: cards(20) });
+  expect(screen.getByText('R0')).toBeTruthy();
+  fireEvent.press(screen.getByText('Charger plus'));
+  expect(getTransactions).toHaveBeenLastCalledWith(20, 20, null);
+  expect(screen.queryByText('Charger plus')).toBeNull();
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await answer({ success: true, total: 25, transactions: cards(5, 20) });
+  expect(screen.queryByText('Charger plus')).toBeNull();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
+it('shows nothing at all for an empty history', async () => {
+  const { answer } = renderHistory();
+  await answer({ success: true, total: 0, transactions: [] });
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.queryByText('Charger plus')).toBeNull();
+  expect(screen.queryByText(/Aucune|Filtre/)).toBeNull();
+  expect(screen.getByText('Historique')).toBeTruthy();
+});
+
+it('offers the five filters in order and shows the chosen key in the strip', async () => {
+  const { answer, getTransactions } = renderHistory();
+  await answer({ success: true, total: 0, transactions: [] });
+  await openMenu();
+  const entries = screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children);
+  expect(entries).toEqual(['Tous', 'Recharges', 'Transferts', 'Forfaits', 'Crédits Wave']);
+  fireEvent.press(screen.getByText('Forfaits'));
+  expect(getTransactions).toHaveBeenLastCalledWith(20, 0, 'forfait');
+  await answer({ success: true, total: 1, transactions: cards(1) });
+  expect(screen.getByText('Filtre : forfait')).toBeTruthy();
+  expect(screen.queryByText('Crédits Wave')).toBeNull();
+});
+
+it('closing the strip drops the filter and reloads every type', async () => {
+  const { answer, getTransactions } = renderHistory();
+  await answer({ success: true, total: 0, transactions: [] });
+  await chooseFilter('Recharges');
+  await answer({ success: true, total: 1, transactions: cards(1) });
+  fireEvent.press(screen.getByTestId('historique-filter-close'));
+  expect(getTransactions).toHaveBeenLastCalledWith(20, 0, null);
+  await answer({ success: true, total: 2, transactions: cards(2, 50) });
+  expect(screen.queryByText(/Filtre/)).toBeNull();
+  expect(screen.getByText('R51')).toBeTruthy();
+});
+
+it('pull-to-refresh reloads the first page and keeps the filter', async () => {
+  const { answer, getTransactions } = renderHistory();
+  await answer({ success: true, total: 0, transactions: [] });
+  await chooseFilter('Transferts');
+  await answer({ success: true, total: 30, transactions: cards(20) });
+  // RefreshControl does nothing on the web, so the journeys cannot pull: the handler is fired here.
+  const { refreshControl } = screen.getByTestId('historique-list').props;
+  await act(async () => {
+    refreshControl.props.onRefresh();
+  });
+  expect(getTransactions).toHaveBeenLastCalledWith(20, 0, 'transfert');
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await answer({ success: true, total: 30, transactions: cards(20) });
+  expect(screen.getByText('Filtre : transfert')).toBeTruthy();
+});

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { ResponseMap } from '../json_value';
+import type { Picker } from '../services/image_picker';
+import { theme } from '../theme';
+import { KycScreen } from './kyc_screen';
+
+// The view gets its backend through its props; the real service stays out of the test.
+jest.mock('../services/api_service', () => ({ ApiService: {} }));
+
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: mockGoBack }),
+}));
+
+function renderKyc(reply: Promise<ResponseMap> = Promise.resolve({ success: true })) {
+  const submitKyc = jest.fn((..._args: [string, string, string | null, string | null]) => reply);
+  const pick = jest.fn<ReturnType<Picker>, Parameters<Picker>>(async () => 'file:///cache/photo.jpg');
+  render(
+    <PaperProvider theme={theme}>
+      <KycScreen api={{ submitKyc }} pick={pick} />
+    </PaperProvider>,
+  );
+  return { submitKyc, pick };
+}
+
+async function chooseFront() {
+  fireEvent.press(screen.getByTestId('slot-front'));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Galerie'));
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockGoBack.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('KycScreen', () => {
+  it('keeps the grey submit button enabled and reports the missing front photo', async () => {
+    const { submitKyc } = renderKyc();
+    const button = screen.getByTestId('kyc-submit');
+    expect(button).toBeEnabled();
+    await act(async () => {
+      fireEvent.press(button);
+    });
+    expect(screen.getByText('Photo recto obligatoire')).toBeTruthy();
+    expect(submitKyc).not.toHaveBeenCalled();
+  });
+
+  it('shows the back slot and a fourth bar only for the CNI', () => {
+    renderKyc();
+    expect(screen.getByText('Photo verso du document')).toBeTruthy();
+    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getByTestId('kyc-stepper').children).toHaveLength(4);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Passeport' }));
+    expect(screen.queryByText('Photo verso du document')).toBeNull();
+    expect(screen.queryByText('4')).toBeNull();
+    expect(screen.getByText('Selfie avec le document')).toBeTruthy();
+    expect(screen.getByTestId('kyc-stepper').children).toHaveLength(3);
+  });
+
+  it('labels the required and optional slots', () => {
+    renderKyc();
+    expect(screen.getByText('Recto *')).toBeTruthy();
+    expect(screen.getByText('Verso (optionnel)')).toBeTruthy();
+    expect(screen.getByText('Selfie (optionnel)')).toBeTruthy();
+  });
+
+  it('fills the slot from the sheet, disables the button while sending, then shows the success view', async () => {
+    let answer!: (reply: ResponseMap) => void;
+    const { submitKyc, pick } = renderKyc(new Promise((resolve) => (answer = resolve)));
+    await chooseFront();
+    expect(pick).toHaveBeenCalledWith('gallery', { maxWidth: 1920, quality: 85 });
+    expect(screen.getByText('Photo ajoutée')).toBeTruthy();
+    expect(screen.getByTestId('slot-front-image')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('kyc-submit'));
+    });
+    expect(screen.getByTestId('kyc-submit')).toBeDisabled();
+    expect(screen.getByTestId('kyc-submit-spinner')).toBeTruthy();
+    expect(screen.queryByText('Soumettre le dossier')).toBeNull();
+    expect(submitKyc).toHaveBeenCalledWith('cni', 'file:///cache/photo.jpg', null, null);
+
+    await act(async () => answer({ success: true }));
+    expect(screen.getByText('Dossier soumis !')).toBeTruthy();
+    expect(screen.getByText('Vérification KYC')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retour au profil'));
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes from the back arrow of the form', () => {
+    renderKyc();
+    fireEvent.press(screen.getByLabelText('Retour'));
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+  });
+});

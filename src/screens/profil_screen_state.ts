@@ -1,0 +1,185 @@
+// The profile tab: who is signed in, the verification status, the avatar photo
+// and sign-out.
+import { dateText, fcfa, valueText } from '../formats';
+import { errorOf, isJsonObject, isSuccess, type JsonObject, type JsonValue } from '../json_value';
+import type { Navigator } from '../navigation';
+import { ScreenState } from '../screen_state';
+import type { Api } from '../services/api_service';
+import type { Picker, PhotoSource, PickLimits } from '../services/image_picker';
+
+/** An avatar is shown small: a modest photo keeps the upload quick. */
+export const avatarLimits: PickLimits = { maxWidth: 800, quality: 80 };
+
+export const uploadFallbackText = 'Erreur upload';
+
+export type KycBannerForm = 'verified' | 'pending' | 'rejected' | 'other';
+
+/** The status text of the information card; a missing status is simply unknown here. */
+export function kycLabel(status: JsonValue | undefined): string {
+  switch (status) {
+    case 'verified':
+      return '✅ Vérifié';
+    case 'pending':
+      return '⏳ En attente';
+    case 'rejected':
+      return '❌ Refusé';
+    default:
+      return '—';
+  }
+}
+
+/** The banner reads a missing status as a submission under review, unlike the card's row. */
+export function kycBannerForm(status: JsonValue | undefined): KycBannerForm {
+  if (status === undefined || status === null || status === 'pending') return 'pending';
+  if (status === 'verified' || status === 'rejected') return status;
+  return 'other';
+}
+
+function textOf(value: JsonValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The first character of the name, upper-cased; "U" when there is no name to take it from. */
+export function avatarInitials(user: JsonObject | null): string {
+  const first = Array.from(textOf(user?.name) ?? '')[0];
+  return (first ?? 'U').toUpperCase();
+}
+
+export function nameText(user: JsonObject | null): string {
+  return textOf(user?.name) ?? '';
+}
+
+export function phoneText(user: JsonObject | null): string {
+  return textOf(user?.phone) ?? '';
+}
+
+export function balanceText(user: JsonObject | null): string {
+  return fcfa(user?.wave_balance, ' FCFA');
+}
+
+/** The address of the avatar image, or null when the initial is shown instead. */
+export function avatarUrl(user: JsonObject | null): string | null {
+  const url = textOf(user?.avatar_url);
+  return url === null || url === '' ? null : url;
+}
+
+export function emailText(user: JsonObject | null): string {
+  return textOf(user?.email) ?? '—';
+}
+
+export function joinedText(user: JsonObject | null): string {
+  return dateText(user?.created_at, 'dd/MM/yyyy', '—');
+}
+
+export function statText(stats: JsonObject | null, key: string): string {
+  const value = stats?.[key];
+  return value === undefined || value === null ? '0' : valueText(value);
+}
+
+export type ProfilFields = {
+  user: JsonObject | null;
+  stats: JsonObject | null;
+  loading: boolean;
+  uploading: boolean;
+  sheetOpen: boolean;
+  confirmOpen: boolean;
+  /** Shown in the red snack bar until it is dismissed. */
+  uploadError: string | null;
+};
+
+export type ProfilDeps = {
+  api: Pick<Api, 'getMe' | 'getStats' | 'uploadAvatar' | 'logout'>;
+  navigator: Pick<Navigator, 'openAndWait' | 'resetTo'>;
+  pick: Picker;
+};
+
+export class ProfilScreenState extends ScreenState<ProfilFields> {
+  private answerConfirm: ((yes: boolean) => void) | null = null;
+
+  constructor(private readonly deps: ProfilDeps) {
+    super({
+      user: null,
+      stats: null,
+      loading: true,
+      uploading: false,
+      sheetOpen: false,
+      confirmOpen: false,
+      uploadError: null,
+    });
+  }
+
+  /** Both records together; a refused reply leaves its record as it was. */
+  async load(): Promise<void> {
+    this.setState({ loading: true });
+    const [me, stats] = await Promise.all([this.deps.api.getMe(), this.deps.api.getStats()]);
+    if (!this.mounted) return;
+    const change: Partial<ProfilFields> = { loading: false };
+    if (isSuccess(me)) change.user = isJsonObject(me.user) ? me.user : null;
+    if (isSuccess(stats)) change.stats = isJsonObject(stats.stats) ? stats.stats : null;
+    this.setState(change);
+  }
+
+  /** Opens the photo-source sheet; the upload starts once a source is chosen. */
+  changeAvatar(): void {
+    this.setState({ sheetOpen: true });
+  }
+
+  dismissSheet(): void {
+    this.setState({ sheetOpen: false });
+  }
+
+  /**
+   * No guard against a second run: each upload clears `uploading` when it ends
+   * and the last reply to arrive decides what the page shows.
+   */
+  async chooseAvatarSource(source: PhotoSource): Promise<void> {
+    this.setState({ sheetOpen: false });
+    let path: string | null;
+    try {
+      path = await this.deps.pick(source, avatarLimits);
+    } catch {
+      // The picker could not run (access refused, no camera): nothing to upload.
+      return;
+    }
+    if (!this.mounted || path === null) return;
+    this.setState({ uploading: true });
+    const reply = await this.deps.api.uploadAvatar(path);
+    if (!this.mounted) return;
+    if (isSuccess(reply)) {
+      await this.load();
+    } else {
+      this.setState({ uploadError: errorOf(reply, uploadFallbackText) });
+    }
+    this.setState({ uploading: false });
+  }
+
+  dismissUploadError(): void {
+    this.setState({ uploadError: null });
+  }
+
+  /** The KYC screen on top; however it closes, the page reloads to show the status the backend now has. */
+  async openKyc(): Promise<void> {
+    await this.deps.navigator.openAndWait('Kyc');
+    if (!this.mounted) return;
+    await this.load();
+  }
+
+  async logout(): Promise<void> {
+    if (this.state.confirmOpen) return;
+    const yes = await new Promise<boolean>((resolve) => {
+      this.answerConfirm = resolve;
+      this.setState({ confirmOpen: true });
+    });
+    if (!yes || !this.mounted) return;
+    await this.deps.api.logout();
+    if (this.mounted) this.deps.navigator.resetTo('Login');
+  }
+
+  /** The dialog's answer; closing it by a tap outside or the back action is a no. */
+  answerLogout(yes: boolean): void {
+    const answer = this.answerConfirm;
+    this.answerConfirm = null;
+    this.setState({ confirmOpen: false });
+    answer?.(yes);
+  }
+}

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { ResponseMap } from '../json_value';
+import { theme } from '../theme';
+import { RechargeScreen } from './recharge_screen';
+
+// The screen gets its backend as a prop here; the real service's storage seams stay out of the test.
+jest.mock('../services/api_service', () => ({ ApiService: {} }));
+
+async function renderRecharge() {
+  const replies: ((reply: ResponseMap) => void)[] = [];
+  const recharge = jest.fn(
+    (_phone: string, _operator: string, _amount: number) =>
+      new Promise<ResponseMap>((resolve) => replies.push(resolve)),
+  );
+  const view = render(
+    <PaperProvider theme={theme}>
+      <RechargeScreen api={{ recharge }} />
+    </PaperProvider>,
+  );
+  // Paper reveals the hints 50 ms after mounting; let that land inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  const reply = async (map: ResponseMap) => {
+    await act(async () => replies.shift()?.(map));
+  };
+  return { recharge, reply, view };
+}
+
+const phone = () => screen.getByTestId('recharge-phone');
+const amount = () => screen.getByTestId('recharge-amount');
+const confirm = () => screen.getByTestId('recharge-confirm');
+
+it.each([
+  ['1234', '25k F', '25000'],
+  ['1234', '500 F', '500'],
+])('typing %j then the %s chip leaves %j', async (typed, chip, left) => {
+  await renderRecharge();
+  fireEvent.changeText(amount(), typed);
+  fireEvent.press(screen.getByText(chip));
+  expect(amount().props.value).toBe(left);
+});
+
+it('shows the six presets in order', async () => {
+  await renderRecharge();
+  expect(screen.getAllByText(/ F$/).map((n) => n.props.children)).toEqual([
+    '500 F',
+    '1k F',
+    '2k F',
+    '5k F',
+    '10k F',
+    '25k F',
+  ]);
+});
+
+it('never lets anything but digits into the inputs', async () => {
+  await renderRecharge();
+  fireEvent.changeText(phone(), '+225 07 ab-12');
+  fireEvent.changeText(amount(), '1 500 FCFA');
+  expect(phone().props.value).toBe('2250712');
+  expect(amount().props.value).toBe('1500');
+});
+
+it('is disabled with only its spinner while busy, the rest of the form still usable', async () => {
+  const { recharge, reply } = await renderRecharge();
+  fireEvent.changeText(phone(), '0701020304');
+  fireEvent.changeText(amount(), '2500');
+  fireEvent.press(confirm());
+
+  expect(confirm()).toBeDisabled();
+  expect(within(confirm()).queryByText('Confirmer la recharge')).toBeNull();
+  expect(within(confirm()).getByTestId('recharge-spinner')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Confirmer la recharge' })).toBe(confirm());
+
+  fireEvent.press(screen.getByRole('radio', { name: 'Orange CI' }));
+  expect(screen.getByRole('radio', { name: 'Orange CI' })).toBeChecked();
+  fireEvent.changeText(phone(), '0505');
+  fireEvent.press(screen.getByText('10k F'));
+  expect(phone().props.value).toBe('0505');
+  expect(amount().props.value).toBe('10000');
+
+  fireEvent.press(confirm());
+  fireEvent(amount(), 'submitEditing');
+  expect(recharge.mock.calls).toEqual([['0701020304', 'mtn', 2500]]);
+
+  await reply({ success: true, reference: 'RCH-9' });
+  expect(confirm()).toBeEnabled();
+  expect(within(confirm()).getByText('Confirmer la recharge')).toBeTruthy();
+  expect(screen.getByText('Recharge réussie ! Réf: RCH-9')).toBeTruthy();
+  expect(phone().props.value).toBe('');
+  expect(screen.getByRole('radio', { name: 'Orange CI' })).toBeChecked();
+});
+
+it('shows the success banner above the error banner when both are set', async () => {
+  const { reply } = await renderRecharge();
+  fireEvent.changeText(phone(), '0701020304');
+  fireEvent.changeText(amount(), '1000');
+  fireEvent.press(confirm());
+  await reply({ success: true, reference: 'RCH-1' });
+  fireEvent.press(confirm());
+
+  expect(screen.getAllByTestId(/^banner-(success|error)$/).map((b) => b.props.testID)).toEqual([
+    'banner-success',
+    'banner-error',
+  ]);
+  expect(
+    within(screen.getByTestId('banner-success')).getByText('Recharge réussie ! Réf: RCH-1'),
+  ).toBeTruthy();
+  expect(within(screen.getByTestId('banner-error')).getByText('Numéro invalide')).toBeTruthy();
+});
+
+it('submits from the amount field with Enter, once', async () => {
+  const { recharge, reply } = await renderRecharge();
+  fireEvent.changeText(phone(), '07010203');
+  fireEvent.changeText(amount(), '100');
+  fireEvent(amount(), 'submitEditing');
+  fireEvent(amount(), 'submitEditing');
+  expect(recharge).toHaveBeenCalledTimes(1);
+  await reply({ success: false });
+  expect(screen.getByText('Erreur')).toBeTruthy();
+  expect(screen.queryByTestId('banner-success')).toBeNull();
+});

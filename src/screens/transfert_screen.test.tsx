@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { ResponseMap } from '../json_value';
+import { theme } from '../theme';
+import { TransfertScreen } from './transfert_screen';
+
+// The screen gets its backend as a prop here; the real service's storage seams stay out of the test.
+jest.mock('../services/api_service', () => ({ ApiService: {} }));
+
+async function renderTransfert() {
+  const replies: ((reply: ResponseMap) => void)[] = [];
+  const transfert = jest.fn(
+    (_phone: string, _source: string, _dest: string, _amount: number) =>
+      new Promise<ResponseMap>((resolve) => replies.push(resolve)),
+  );
+  render(
+    <PaperProvider theme={theme}>
+      <TransfertScreen api={{ transfert }} />
+    </PaperProvider>,
+  );
+  // Paper reveals the hints 50 ms after mounting; let that land inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  const reply = async (map: ResponseMap) => {
+    await act(async () => replies.shift()?.(map));
+  };
+  return { transfert, reply };
+}
+
+const phone = () => screen.getByTestId('transfert-phone');
+const amount = () => screen.getByTestId('transfert-amount');
+const confirm = () => screen.getByTestId('transfert-confirm');
+const side = (name: 'Depuis' | 'Vers') => within(screen.getByLabelText(name));
+const checked = (name: 'Depuis' | 'Vers') =>
+  side(name)
+    .getAllByRole('radio', { checked: true })
+    .map((chip) => chip.props.accessibilityLabel);
+
+it('starts from Wave to MTN Money, and each row changes on its own', async () => {
+  await renderTransfert();
+  expect(checked('Depuis')).toEqual(['Wave']);
+  expect(checked('Vers')).toEqual(['MTN Money']);
+  fireEvent.press(side('Depuis').getByRole('radio', { name: 'MTN Money' }));
+  expect(checked('Depuis')).toEqual(['MTN Money']);
+  expect(checked('Vers')).toEqual(['MTN Money']);
+  expect(
+    side('Vers')
+      .getAllByRole('radio')
+      .map((c) => c.props.accessibilityLabel),
+  ).toEqual(['Wave', 'MTN Money', 'MOOV Money', 'Orange Money']);
+});
+
+it('never lets anything but digits into the inputs', async () => {
+  await renderTransfert();
+  fireEvent.changeText(phone(), '07-01 abc');
+  fireEvent.changeText(amount(), '5k000');
+  expect(phone().props.value).toBe('0701');
+  expect(amount().props.value).toBe('5000');
+});
+
+it('is disabled with only its spinner while busy, the chips and inputs still usable', async () => {
+  const { transfert, reply } = await renderTransfert();
+  fireEvent.changeText(phone(), '0701020304');
+  fireEvent.changeText(amount(), '2500');
+  fireEvent.press(confirm());
+
+  expect(confirm()).toBeDisabled();
+  expect(within(confirm()).queryByText('Confirmer le transfert')).toBeNull();
+  expect(within(confirm()).getByTestId('transfert-spinner')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Confirmer le transfert' })).toBe(confirm());
+
+  fireEvent.press(side('Vers').getByRole('radio', { name: 'Orange Money' }));
+  expect(checked('Vers')).toEqual(['Orange Money']);
+  fireEvent.changeText(amount(), '900');
+  expect(amount().props.value).toBe('900');
+
+  fireEvent.press(confirm());
+  fireEvent(amount(), 'submitEditing');
+  expect(transfert.mock.calls).toEqual([['0701020304', 'wave', 'mtn', 2500]]);
+
+  await reply({ success: false, error: 'Solde insuffisant' });
+  expect(confirm()).toBeEnabled();
+  expect(within(screen.getByTestId('banner-error')).getByText('Solde insuffisant')).toBeTruthy();
+  expect(amount().props.value).toBe('900');
+});
+
+it('shows the success banner above the error banner when both are set', async () => {
+  const { reply } = await renderTransfert();
+  fireEvent.changeText(phone(), '0701020304');
+  fireEvent.changeText(amount(), '1000');
+  fireEvent.press(confirm());
+  await reply({ success: true, reference: 'TRF-1' });
+  fireEvent.press(confirm());
+
+  expect(screen.getAllByTestId(/^banner-(success|error)$/).map((b) => b.props.testID)).toEqual([
+    'banner-success',
+    'banner-error',
+  ]);
+  expect(
+    within(screen.getByTestId('banner-success')).getByText('Transfert réussi ! Réf: TRF-1'),
+  ).toBeTruthy();
+  expect(within(screen.getByTestId('banner-error')).getByText('Numéro invalide')).toBeTruthy();
+});

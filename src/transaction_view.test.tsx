@@ -1,0 +1,151 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Real } from './json_value';
+import { txnCard, txnTile, type TransactionRecord } from './transaction_view';
+
+// The icon font loads asynchronously; a plain stand-in keeps name and colour visible.
+jest.mock('./components/icon', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Icon: (props: object) => <View testID="icon" {...props} /> };
+});
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+const ORANGE = '#FF9800';
+const BLUE = '#2196F3';
+const GREY = '#9E9E9E';
+
+function shown(element: ReactElement) {
+  render(element);
+  const icon = screen.getByTestId('icon');
+  const mark = StyleSheet.flatten(screen.getByTestId('txn-mark').props.style);
+  return { icon: icon.props.name as string, color: icon.props.color as string, tint: mark.backgroundColor };
+}
+
+const full: TransactionRecord = {
+  reference: 'TX-001',
+  type: 'recharge',
+  operator_key: 'orange',
+  amount: new Real(2500.5),
+  status: 'pending',
+  target_phone: '0707070707',
+  created_at: '2024-03-05T14:07:09Z',
+};
+
+describe('history card', () => {
+  it('shows every line of a full record', () => {
+    shown(txnCard(full));
+    for (const line of [
+      'TX-001',
+      'recharge · orange',
+      '0707070707',
+      '2\u202f501 F',
+      'pending',
+      '05/03/24 14:07',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+  });
+
+  it('puts the status colour on the mark, at a tenth of its strength behind the icon', () => {
+    expect(shown(txnCard(full))).toEqual({ icon: 'phone', color: ORANGE, tint: `${ORANGE}1a` });
+  });
+
+  it.each<[string, TransactionRecord, string, string, string]>([
+    ['recharge without operator', { type: 'recharge', status: 'success' }, 'phone', GREEN, 'recharge · —'],
+    [
+      'transfert',
+      { type: 'transfert', status: 'failed', operator_key: 'mtn' },
+      'swap-horiz',
+      RED,
+      'transfert · mtn',
+    ],
+    [
+      'forfait',
+      { type: 'forfait', status: 'refunded', operator_key: 'moov' },
+      'wifi',
+      BLUE,
+      'forfait · moov',
+    ],
+    [
+      'credit',
+      { type: 'credit', status: 'success', operator_key: 'wave' },
+      'add-circle',
+      GREEN,
+      'credit · wave',
+    ],
+    ['unknown type', { type: 'paiement', status: 'cancelled' }, 'receipt', GREY, 'paiement · —'],
+    [
+      'type named like a prototype key',
+      { type: 'constructor', status: 'toString' },
+      'receipt',
+      GREY,
+      'constructor · —',
+    ],
+    ['no type', { status: 'success', operator_key: 'mtn' }, 'receipt', GREEN, '— · mtn'],
+    ['null type and operator', { type: null, operator_key: null }, 'receipt', GREY, '— · —'],
+  ])('%s', (_, record, icon, color, kind) => {
+    expect(shown(txnCard(record))).toMatchObject({ icon, color });
+    expect(screen.getByText(kind)).toBeTruthy();
+  });
+
+  it('shows an empty record as empty lines, 0 F and a grey mark', () => {
+    expect(shown(txnCard({}))).toMatchObject({ icon: 'receipt', color: GREY });
+    expect(screen.getByText('0 F')).toBeTruthy();
+    expect(screen.getByText('— · —')).toBeTruthy();
+    // reference, phone, badge and date are all there and all empty
+    expect(screen.getAllByText('')).toHaveLength(4);
+  });
+
+  it.each<[TransactionRecord, string]>([
+    [{ amount: -2500 }, '-2\u202f500 F'],
+    [{ amount: 2500 }, '2\u202f500 F'],
+    [{ amount: '1500.00' }, '1\u202f500 F'],
+  ])('amount %p prints %p, signed only when negative', (record, amount) => {
+    render(txnCard(record));
+    expect(screen.getByText(amount)).toBeTruthy();
+  });
+
+  it('keeps the card whole when created_at is not a timestamp', () => {
+    render(txnCard({ ...full, created_at: 1709647629 }));
+    expect(screen.getByText('TX-001')).toBeTruthy();
+    expect(screen.queryByText(/\d\d\/\d\d\/\d\d/)).toBeNull();
+  });
+});
+
+describe('dashboard row', () => {
+  it('shows reference, kind, amount in FCFA and badge, but no phone or date', () => {
+    shown(txnTile(full));
+    for (const line of ['TX-001', 'recharge · orange', '2\u202f501 FCFA', 'pending']) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    expect(screen.queryByText('0707070707')).toBeNull();
+    expect(screen.queryByText('05/03/24 14:07')).toBeNull();
+  });
+
+  it.each<[string | undefined, string]>([
+    ['success', GREEN],
+    ['failed', RED],
+    ['pending', ORANGE],
+    ['refunded', GREY],
+    ['cancelled', GREY],
+    [undefined, GREY],
+  ])('status %p is %p', (status, color) => {
+    const record: TransactionRecord =
+      status === undefined ? { type: 'forfait' } : { type: 'forfait', status };
+    expect(shown(txnTile(record))).toMatchObject({ icon: 'wifi', color });
+  });
+
+  it('still reads "refunded" on the badge while the row is grey', () => {
+    shown(txnTile({ status: 'refunded' }));
+    expect(screen.getByText('refunded')).toBeTruthy();
+  });
+
+  it('shows a missing amount as 0 FCFA and a missing reference as an empty line', () => {
+    render(txnTile({ type: 'recharge' }));
+    expect(screen.getByText('0 FCFA')).toBeTruthy();
+    expect(screen.getAllByText('')).toHaveLength(2);
+  });
+});

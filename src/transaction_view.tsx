@@ -1,0 +1,178 @@
+// One transaction as the history shows it (a card) and as the dashboard shows it
+// (a compact row). Both read the record key by key, as the backend sent it.
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from './components/icon';
+import { dateText, fcfa, valueText } from './formats';
+import type { JsonObject, JsonValue } from './json_value';
+import { withOpacity } from './theme';
+
+/** One element of a transactions reply; any field may be missing. */
+export type TransactionRecord = JsonObject;
+
+export const typeIcons: Readonly<Record<string, IconName>> = {
+  recharge: 'phone',
+  transfert: 'swap-horiz',
+  forfait: 'wifi',
+  credit: 'add-circle',
+};
+
+export const statusColors: Readonly<Record<string, string>> = {
+  success: '#4CAF50',
+  failed: '#F44336',
+  pending: '#FF9800',
+  refunded: '#2196F3',
+};
+
+const otherType: IconName = 'receipt';
+const otherStatus = '#9E9E9E';
+// The dashboard row predates refunds: it colours only these.
+const tileStatuses: readonly string[] = ['success', 'failed', 'pending'];
+
+// Own keys only, so a type such as "constructor" is an unknown type, not a prototype hit.
+function lookup<T>(table: Readonly<Record<string, T>>, key: JsonValue | undefined): T | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+export function typeIcon(type: JsonValue | undefined): IconName {
+  return lookup(typeIcons, type) ?? otherType;
+}
+
+export function statusColor(status: JsonValue | undefined, place: 'card' | 'tile'): string {
+  if (place === 'tile' && !(typeof status === 'string' && tileStatuses.includes(status))) return otherStatus;
+  return lookup(statusColors, status) ?? otherStatus;
+}
+
+function text(value: JsonValue | undefined, whenMissing: string): string {
+  return value === undefined || value === null ? whenMissing : valueText(value);
+}
+
+/** "type · operator", with "—" for whichever of the two is missing. */
+export function kindLine(record: TransactionRecord): string {
+  return `${text(record.type, '—')} · ${text(record.operator_key, '—')}`;
+}
+
+function StatusMark({ record, color, size }: { record: TransactionRecord; color: string; size: number }) {
+  return (
+    <View
+      testID="txn-mark"
+      style={[
+        styles.mark,
+        { width: size, height: size, borderRadius: size / 4, backgroundColor: withOpacity(color, 0.1) },
+      ]}
+    >
+      <Icon name={typeIcon(record.type)} size={size / 2} color={color} />
+    </View>
+  );
+}
+
+function Badge({ status, color }: { status: JsonValue | undefined; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
+        {text(status, '')}
+      </Text>
+    </View>
+  );
+}
+
+/** Height of one history card including the gap below it, for the list's layout. */
+export const txnCardHeight = 96;
+const cardGap = 8;
+
+export const TxnCard = memo(function TxnCard({ record }: { record: TransactionRecord }) {
+  const color = statusColor(record.status, 'card');
+  return (
+    <View testID="txn-card" style={styles.cardSlot}>
+      <View style={styles.card}>
+        <StatusMark record={record} color={color} size={44} />
+        <View style={styles.lines}>
+          <Text style={styles.reference} numberOfLines={1}>
+            {text(record.reference, '')}
+          </Text>
+          <Text style={styles.cardKind} numberOfLines={1}>
+            {kindLine(record)}
+          </Text>
+          <Text style={styles.phone} numberOfLines={1}>
+            {text(record.target_phone, '')}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.amount} numberOfLines={1}>
+            {fcfa(record.amount, ' F')}
+          </Text>
+          <Badge status={record.status} color={color} />
+          <Text style={styles.date} numberOfLines={1}>
+            {dateText(record.created_at, 'dd/MM/yy HH:mm', '')}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+export const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord }) {
+  const color = statusColor(record.status, 'tile');
+  return (
+    <View testID="txn-tile" style={styles.tile}>
+      <StatusMark record={record} color={color} size={36} />
+      <View style={styles.lines}>
+        <Text style={styles.reference} numberOfLines={1}>
+          {text(record.reference, '')}
+        </Text>
+        <Text style={styles.tileKind} numberOfLines={1}>
+          {kindLine(record)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.amount} numberOfLines={1}>
+          {fcfa(record.amount, ' FCFA')}
+        </Text>
+        <Badge status={record.status} color={color} />
+      </View>
+    </View>
+  );
+});
+
+export function txnCard(record: TransactionRecord) {
+  return <TxnCard record={record} />;
+}
+
+export function txnTile(record: TransactionRecord) {
+  return <TxnTile record={record} />;
+}
+
+const styles = StyleSheet.create({
+  cardSlot: { height: txnCardHeight, paddingBottom: cardGap },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+  },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+  },
+  mark: { alignItems: 'center', justifyContent: 'center' },
+  lines: { flex: 1, marginHorizontal: 12, justifyContent: 'center' },
+  reference: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: '#1F2937' },
+  cardKind: { fontSize: 13, lineHeight: 18, color: '#757575' },
+  tileKind: { fontSize: 12, lineHeight: 16, color: '#9E9E9E' },
+  phone: { fontSize: 12, lineHeight: 16, color: '#9E9E9E' },
+  right: { alignItems: 'flex-end', justifyContent: 'center' },
+  amount: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: '#1F2937' },
+  badge: { marginTop: 2, paddingHorizontal: 8, borderRadius: 10, minHeight: 18, justifyContent: 'center' },
+  badgeText: { fontSize: 11, lineHeight: 16, fontWeight: '600' },
+  date: { marginTop: 2, fontSize: 10, lineHeight: 14, color: '#BDBDBD' },
+});
