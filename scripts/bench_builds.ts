@@ -187,9 +187,10 @@ function decodeMappings(mappings: string): Segment[][] {
 /**
  * Which package each byte of a bundle comes from, read from its source map: a
  * mapping segment owns the generated text up to the next segment. Metro writes
- * one module per line, so the unmapped wrapper text of a line goes to the
- * line's module, and a line with no mapping at all (a JSON module, such as an
- * icon glyph map) to the source listed between its neighbours' sources. Gzip
+ * modules one after another in the order of the map's sources, so the unmapped
+ * wrapper text of a line goes to the line's module, and lines with no mapping
+ * at all (a JSON module such as an icon glyph map) to the unmapped sources
+ * between their neighbours' (see below). Gzip
  * sizes are of each package's bytes compressed on their own, so they rank
  * packages rather than add up to the bundle's gzip size.
  */
@@ -203,36 +204,47 @@ export function composition(bundleFile: string): PackageShare[] {
   const mapped = decodeMappings(map.mappings);
   const pieces = new Map<string, { texts: string[]; files: Set<number> }>();
   const add = (source: number, text: string) => {
-    const name = source >= 0 ? packageOf(map.sources[source] ?? '') : '(bundler runtime)';
+    const name = packageOf(map.sources[source] ?? '');
     let entry = pieces.get(name);
     if (!entry) pieces.set(name, (entry = { texts: [], files: new Set() }));
     entry.texts.push(text);
-    if (source >= 0) entry.files.add(source);
+    entry.files.add(source);
   };
-  const firstSource = (line: number) => mapped[line]?.find((s) => s.source >= 0)?.source;
-  const lastSource = (line: number) => mapped[line]?.findLast((s) => s.source >= 0)?.source;
+  const firstSource = (line: number) => mapped[line]?.find((seg) => seg.source >= 0)?.source;
+  const lastSource = (line: number) => mapped[line]?.findLast((seg) => seg.source >= 0)?.source;
+  const referenced = new Set(mapped.flatMap((segments) => segments.map((seg) => seg.source)));
 
-  for (let line = 0; line < lines.length; line++) {
-    const text = lines[line];
-    const segments = mapped[line] ?? [];
+  let line = 0;
+  let previous = -1;
+  while (line < lines.length) {
     const own = firstSource(line);
     if (own === undefined) {
-      let before: number | undefined;
-      for (let l = line - 1; l >= 0 && before === undefined; l--) before = lastSource(l);
-      let after: number | undefined;
-      for (let l = line + 1; l < lines.length && after === undefined; l++) after = firstSource(l);
-      const between = before !== undefined && after === before + 2 ? before + 1 : -1;
-      add(between, text);
+      // A run of lines without a mapping: the modules whose sources no segment
+      // names and that sit between the neighbours' sources, in order (an asset
+      // registration, a JSON module); else a comment kept in the next module.
+      let end = line;
+      while (end < lines.length && firstSource(end) === undefined) end++;
+      const next = end < lines.length ? firstSource(end)! : map.sources.length;
+      const candidates: number[] = [];
+      for (let source = previous + 1; source < next; source++)
+        if (!referenced.has(source)) candidates.push(source);
+      for (let k = line; k < end; k++) {
+        add(candidates.length ? candidates[Math.min(k - line, candidates.length - 1)] : next, lines[k]);
+      }
+      line = end;
       continue;
     }
-    if (segments.length === 0 || segments[0].column > 0)
-      add(own, text.slice(0, segments[0]?.column ?? text.length));
+    const text = lines[line];
+    const segments = mapped[line];
+    if (segments[0].column > 0) add(own, text.slice(0, segments[0].column));
     let current = own;
-    for (let s = 0; s < segments.length; s++) {
-      if (segments[s].source >= 0) current = segments[s].source;
-      const end = s + 1 < segments.length ? segments[s + 1].column : text.length;
-      add(current, text.slice(segments[s].column, end));
+    for (let k = 0; k < segments.length; k++) {
+      if (segments[k].source >= 0) current = segments[k].source;
+      const end = k + 1 < segments.length ? segments[k + 1].column : text.length;
+      add(current, text.slice(segments[k].column, end));
     }
+    previous = lastSource(line)!;
+    line++;
   }
   return [...pieces.entries()]
     .map(([name, { texts, files }]) => {

@@ -8,7 +8,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { brand, withOpacity } from '../theme';
 import { curves, nativeDriver, white } from './login_look';
 
-export const OTP_LENGTH = 6;
+const OTP_LENGTH = 6;
 /** Lets the last digit be seen before the check starts. */
 const COMPLETION_DELAY_MS = 300;
 

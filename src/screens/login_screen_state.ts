@@ -5,7 +5,7 @@ import type { Navigator } from '../navigation';
 import { ScreenState } from '../screen_state';
 import type { Api } from '../services/api_service';
 
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 const MIN_PHONE_LENGTH = 8;
 
 export type LoginScreenFields = {
