@@ -254,8 +254,11 @@ async function main(): Promise<void> {
           10 * 60 * 1000,
           'start-up',
         );
-        const app = median(times.get('app')!);
-        const reference = median(times.get('blank')!);
+        const appRuns = times.get('app')!;
+        const blankRuns = times.get('blank')!;
+        const app = median(appRuns.map((t) => t.paintedAt));
+        const reference = median(blankRuns.map((t) => t.paintedAt));
+        const loaded = (runs: typeof appRuns) => ms(median(runs.map((t) => t.scriptLoadedAt)));
         samples.startUp = Object.fromEntries(times);
         return [
           {
@@ -267,10 +270,10 @@ async function main(): Promise<void> {
             budget: FIG.startUp[2],
             reference: `blank app: ${ms(reference)}`,
             result: verdict(app <= 2 * reference),
-            note: `first frame with the text visible, from navigation start, fresh context each; app ${times
-              .get('app')!
-              .map(Math.round)
-              .join('/')} ms, blank ${times.get('blank')!.map(Math.round).join('/')} ms`,
+            note:
+              `first frame with the text visible, from navigation start, fresh context each; ` +
+              `app ${appRuns.map((t) => Math.round(t.paintedAt)).join('/')} ms (JavaScript received at ${loaded(appRuns)}), ` +
+              `blank ${blankRuns.map((t) => Math.round(t.paintedAt)).join('/')} ms (at ${loaded(blankRuns)})`,
           },
         ];
       } finally {

@@ -102,12 +102,21 @@ export type StartUpTarget = { name: string; url: string; needle: string };
  * 4×. Targets alternate within every round so that drift hits them alike; one
  * unmeasured round first warms the browser and the disk.
  */
+export type StartUpSample = {
+  /** Navigation start to the first frame showing the needle. */
+  paintedAt: number;
+  /** When the last byte of the JavaScript arrived. */
+  scriptLoadedAt: number;
+};
+
+const SCRIPT_LOADED = `Math.max(0, ...performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name)).map((e) => e.responseEnd))`;
+
 export async function startUpTimes(
   browser: Browser,
   targets: StartUpTarget[],
   rounds: number,
-): Promise<Map<string, number[]>> {
-  const samples = new Map(targets.map((t) => [t.name, [] as number[]]));
+): Promise<Map<string, StartUpSample[]>> {
+  const samples = new Map(targets.map((t) => [t.name, [] as StartUpSample[]]));
   for (let round = -1; round < rounds; round++) {
     const order = round % 2 ? targets : [...targets].reverse();
     for (const target of order) {
@@ -117,7 +126,8 @@ export async function startUpTimes(
         await page.goto(target.url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
         await page.waitForFunction(PAINTED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
         const watch = (await page.evaluate(CURRENT)) as Watch;
-        if (round >= 0) samples.get(target.name)!.push(watch.paintedAt!);
+        const scriptLoadedAt = (await page.evaluate(SCRIPT_LOADED)) as number;
+        if (round >= 0) samples.get(target.name)!.push({ paintedAt: watch.paintedAt!, scriptLoadedAt });
       } catch (error) {
         const detail = errors.length ? ` (page errors: ${errors.join('; ')})` : '';
         throw new Error(

@@ -18,4 +18,4 @@ process.env.PAVANORA_DEV = process.env.PAVANORA_DEV ?? '1';
 process.env.PAVANORA_DB = process.env.PAVANORA_DB ?? path.join(root, '.data', 'pavanora.sqlite');
 process.env.PAVANORA_DATA_DIR = process.env.PAVANORA_DATA_DIR ?? path.join(root, '.data');
 
-require('../server/main');
+void import('../server/main');

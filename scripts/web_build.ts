@@ -12,7 +12,8 @@ function newestMtime(entry: string): number {
   const stat = statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;
   return readdirSync(entry).reduce(
-    (newest, name) => (name.includes('.test.') ? newest : Math.max(newest, newestMtime(path.join(entry, name)))),
+    (newest, name) =>
+      name.includes('.test.') ? newest : Math.max(newest, newestMtime(path.join(entry, name))),
     stat.mtimeMs,
   );
 }

@@ -1,7 +1,13 @@
 // Fault mode for the transport tests: queue scripted replies for an API route
-// (slow, wrong status, wrong type, raw bytes, headers then silence, a reset
-// socket, no answer at all) and slow every reply down for the benchmark. The
-// scripted reply is written to the raw socket, so bytes go out untouched.
+// (slow, wrong status, wrong type, raw bytes, headers then silence, headers now
+// and the body later, a reset socket, no answer at all, or a delay before the
+// real answer) and slow every reply down for the benchmark. The scripted reply
+// is written to the raw socket, so bytes go out untouched.
+//
+// A script may carry a scope: it then applies only to requests made with that
+// bearer token, or whose JSON body names that phone (the sign-in requests carry
+// no token). Browser journeys run side by side on one server, and each one must
+// meet only its own faults.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -15,8 +21,12 @@ export type FaultReply = {
   body?: string;
   bodyBase64?: string;
   headersThenStall?: boolean;
+  /** Headers at once, the body this much later. */
+  bodyDelayMs?: number;
   reset?: boolean;
   hang?: boolean;
+  /** After `delayMs`, the route answers as it normally would. */
+  pass?: boolean;
 };
 
 const API_PREFIX = '/pavanora/api/';
@@ -66,15 +76,45 @@ function faultReplyOf(value: unknown): FaultReply {
     body: textOf(fields.body, 'body', /^[\s\S]*$/),
     bodyBase64: textOf(fields.bodyBase64, 'bodyBase64', /^[A-Za-z0-9+/=\s]*$/),
     headersThenStall: flagOf(fields.headersThenStall, 'headersThenStall'),
+    bodyDelayMs: delayOf(fields.bodyDelayMs, 'bodyDelayMs'),
     reset: flagOf(fields.reset, 'reset'),
     hang: flagOf(fields.hang, 'hang'),
+    pass: flagOf(fields.pass, 'pass'),
   };
 }
 
+const SCOPE = /^[\x21-\x7e]{1,200}$/;
+const UNSCOPED = '';
+
+/** The scopes a request belongs to: its bearer token, and the phone its JSON body names. */
+function scopesOf(request: FastifyRequest): string[] {
+  const scopes: string[] = [];
+  const authorization = request.headers.authorization;
+  if (typeof authorization === 'string' && authorization.startsWith('Bearer ')) {
+    scopes.push(authorization.slice('Bearer '.length));
+  }
+  const body = request.body;
+  if (typeof body === 'object' && body !== null && typeof (body as { phone?: unknown }).phone === 'string') {
+    scopes.push((body as { phone: string }).phone);
+  }
+  return scopes;
+}
+
 export function registerFaults(app: FastifyInstance): void {
-  const queues = new Map<string, FaultReply[]>();
+  // scope → route → replies still to play; UNSCOPED holds the scripts for every caller.
+  const queues = new Map<string, Map<string, FaultReply[]>>();
   const stalled = new Set<ServerResponse>();
   let delayAllMs = 0;
+
+  function take(scope: string, route: string): FaultReply | undefined {
+    const routes = queues.get(scope);
+    const queue = routes?.get(route);
+    if (!routes || !queue) return undefined;
+    const fault = queue.shift();
+    if (queue.length === 0) routes.delete(route);
+    if (routes.size === 0) queues.delete(scope);
+    return fault;
+  }
 
   function stall(raw: ServerResponse): void {
     stalled.add(raw);
@@ -83,6 +123,7 @@ export function registerFaults(app: FastifyInstance): void {
 
   async function play(fault: FaultReply, request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.pass) return;
     reply.hijack();
     const raw = reply.raw;
     if (fault.reset) {
@@ -107,6 +148,13 @@ export function registerFaults(app: FastifyInstance): void {
       stall(raw);
       return;
     }
+    if (fault.bodyDelayMs) {
+      raw.flushHeaders();
+      stall(raw);
+      await sleep(fault.bodyDelayMs);
+      if (!raw.destroyed) raw.end(bytes);
+      return;
+    }
     raw.end(bytes);
   }
 
@@ -114,10 +162,22 @@ export function registerFaults(app: FastifyInstance): void {
     const route = apiRoute(request.url);
     if (route === null) return;
     if (delayAllMs > 0) await sleep(delayAllMs);
-    const queue = queues.get(route);
-    const fault = queue?.shift();
-    if (queue && queue.length === 0) queues.delete(route);
+    const fault = take(UNSCOPED, route);
     if (fault) await play(fault, request, reply);
+  });
+
+  // Scoped scripts wait for the parsed body, where the sign-in requests name their phone.
+  app.addHook('preValidation', async (request, reply) => {
+    if (queues.size === 0 || reply.sent) return;
+    const route = apiRoute(request.url);
+    if (route === null) return;
+    for (const scope of scopesOf(request)) {
+      const fault = take(scope, route);
+      if (fault) {
+        await play(fault, request, reply);
+        return;
+      }
+    }
   });
 
   // Answers left hanging on purpose must not keep the server from closing.
@@ -134,9 +194,12 @@ export function registerFaults(app: FastifyInstance): void {
       if (route === undefined || !Array.isArray(body.replies) || body.replies.length > 100) {
         refuse('Champs route et replies attendus');
       }
+      const scope = textOf(body.scope, 'scope', SCOPE) ?? UNSCOPED;
       const replies = body.replies.map(faultReplyOf);
       const key = route.replace(/^\//, '');
-      queues.set(key, [...(queues.get(key) ?? []), ...replies]);
+      const routes = queues.get(scope) ?? new Map<string, FaultReply[]>();
+      routes.set(key, [...(routes.get(key) ?? []), ...replies]);
+      queues.set(scope, routes);
     } else if (delay === undefined) {
       refuse('Champs route et replies, ou delayAllMs, attendus');
     }
@@ -144,7 +207,13 @@ export function registerFaults(app: FastifyInstance): void {
     return { success: true };
   });
 
-  app.delete('/__faults', { onRequest: loopbackOnly }, async () => {
+  // With ?scope=…, only that scope's scripts go; without, everything and the global delay.
+  app.delete('/__faults', { onRequest: loopbackOnly }, async (request) => {
+    const { scope } = request.query as Record<string, unknown>;
+    if (scope !== undefined) {
+      queues.delete(textOf(scope, 'scope', SCOPE) as string);
+      return { success: true };
+    }
     queues.clear();
     delayAllMs = 0;
     return { success: true };

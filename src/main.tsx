@@ -28,7 +28,10 @@ export function PavanoraApp({ signedIn }: { signedIn: boolean }) {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Pavanora' }}>
-          <Stack.Navigator initialRouteName={signedIn ? 'Main' : 'Login'} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName={signedIn ? 'Main' : 'Login'}
+            screenOptions={{ headerShown: false }}
+          >
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Main" component={MainScreen} />
             <Stack.Screen name="Kyc" component={KycScreen} />

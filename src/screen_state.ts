@@ -45,9 +45,7 @@ export abstract class ScreenState<Fields extends object> {
  * Creates the state once for the life of the view, re-renders on every change
  * and disposes it when the view goes away.
  */
-export function useScreenState<S extends ScreenState<object>>(
-  create: () => S,
-): [S, S['state']] {
+export function useScreenState<S extends ScreenState<object>>(create: () => S): [S, S['state']] {
   const [screen] = useState(create);
   useEffect(() => () => screen.dispose(), [screen]);
   const fields = useSyncExternalStore(screen.subscribe, screen.getSnapshot, screen.getSnapshot);

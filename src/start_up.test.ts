@@ -1,17 +1,4 @@
-import { readSignedIn, TOKEN_KEY } from './start_up';
-
-function storeWith(read: () => Promise<string | null>) {
-  const keys: string[] = [];
-  return {
-    keys,
-    store: {
-      read: (key: string) => {
-        keys.push(key);
-        return read();
-      },
-    },
-  };
-}
+import { readSignedIn } from './start_up';
 
 describe('readSignedIn', () => {
   it.each([
@@ -20,17 +7,14 @@ describe('readSignedIn', () => {
     ['a token of spaces only', '   ', true],
     ['any other text, valid or not', 'not-even-a-token', true],
   ])('%s → signed in %s', async (_label, stored, expected) => {
-    const { store, keys } = storeWith(async () => stored);
-    await expect(readSignedIn(store)).resolves.toBe(expected);
-    expect(keys).toEqual([TOKEN_KEY]);
+    await expect(readSignedIn(async () => stored)).resolves.toBe(expected);
   });
 
   it('starts signed out when the credential store cannot be read', async () => {
-    const { store } = storeWith(() => Promise.reject(new Error('keystore unavailable')));
-    await expect(readSignedIn(store)).resolves.toBe(false);
+    await expect(readSignedIn(() => Promise.reject(new Error('keystore unavailable')))).resolves.toBe(false);
   });
 
-  it('reads the web store under api_token', async () => {
+  it('reads the token store of the app, under api_token', async () => {
     localStorage.setItem('api_token', 'abc');
     await expect(readSignedIn()).resolves.toBe(true);
     localStorage.removeItem('api_token');

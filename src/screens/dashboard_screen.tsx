@@ -18,7 +18,7 @@ const expandedHeight = 200;
 const pinnedHeight = 56;
 const collapseRange = expandedHeight - pinnedHeight;
 // The web has no native animation driver; there the scroll offset is followed in JS.
-const useNativeDriver = Platform.OS !== 'web';
+const nativeDriver = Platform.OS !== 'web';
 
 // The quick actions and the bell have no destination yet: a tap is taken and nothing follows.
 const noAction = () => {};
@@ -62,7 +62,9 @@ export function statCard(label: string, value: string, icon: IconName, color: st
 function collapsingHeader() {
   const scrollY = new Animated.Value(0);
   return {
-    onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver }),
+    onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+      useNativeDriver: nativeDriver,
+    }),
     shift: scrollY.interpolate({
       inputRange: [0, collapseRange],
       outputRange: [0, -collapseRange],

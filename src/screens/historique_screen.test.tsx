@@ -34,10 +34,16 @@ function renderHistory() {
   return { getTransactions, answer };
 }
 
-// Paper's menu plays its closing animation once when it mounts, and under jest
+// Paper's menu animates on fake timers here, so its moves end when the test says.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const animationsEnd = () => act(() => jest.advanceTimersByTime(400));
+
+// The menu plays its closing animation once when it mounts, and under jest
 // nothing measures the menu to interrupt it: opening waits for that to end.
 async function openMenu() {
-  await act(() => new Promise((done) => setTimeout(done, 300)));
+  animationsEnd();
   fireEvent.press(screen.getByTestId('historique-filter'));
   await act(async () => {});
 }
@@ -80,6 +86,7 @@ it('offers the five filters in order and shows the chosen key in the strip', asy
   expect(getTransactions).toHaveBeenLastCalledWith(20, 0, 'forfait');
   await answer({ success: true, total: 1, transactions: cards(1) });
   expect(screen.getByText('Filtre : forfait')).toBeTruthy();
+  animationsEnd();
   expect(screen.queryByText('Crédits Wave')).toBeNull();
 });
 

@@ -206,12 +206,12 @@ async function upload(path: string, fields: Pairs, files: Pairs): Promise<Respon
 
 export const ApiService = {
   /** GET base/path?query, always with the token when one is stored. Query pairs keep their order. */
-  get: (path: string, query?: ReadonlyArray<readonly [string, string]>): Promise<ResponseMap> =>
+  get: (path: string, query?: readonly (readonly [string, string])[]): Promise<ResponseMap> =>
     get(path, query),
   /** POST base/path with a UTF-8 JSON body; the token only when `auth` is true. */
   post: (path: string, body: JsonObject, auth = false): Promise<ResponseMap> => post(path, body, auth),
   /** Ordered request headers: Content-Type, then Authorization when asked and a token is stored. */
-  headers: (auth: boolean): Promise<Array<[string, string]>> => headers(auth),
+  headers: (auth: boolean): Promise<[string, string][]> => headers(auth),
   getToken: (): Promise<string | null> => getToken(),
   saveToken: (token: string): Promise<void> => credentialStore.write(TOKEN_KEY, token),
   clearToken: (): Promise<void> => clearToken(),
