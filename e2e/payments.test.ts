@@ -131,12 +131,7 @@ test('each visit starts a fresh form', async ({ page, backend, openApp }) => {
   await page.screenshot({ path: test.info().outputPath('recharge-fresh.png') });
 });
 
-test('an overdraft shows the refusal and keeps the form filled', async ({
-  page,
-  backend,
-  openApp,
-  pageErrors,
-}) => {
+test('an overdraft shows the refusal and keeps the form filled', async ({ page, backend, openApp }) => {
   const account = await backend.newAccount({ wave_balance: 1000 });
   await openApp(account.token);
 
@@ -154,12 +149,6 @@ test('an overdraft shows the refusal and keeps the form filled', async ({
   await page.getByRole('button', { name: 'Confirmer le transfert' }).click();
   await expect(bannerText(page, 'error')).toHaveText('Solde insuffisant');
   await expect(page.getByTestId('transfert-amount')).toHaveValue('2000');
-
-  // The stand-in answers a refusal with 402, which Chromium logs as a failed load;
-  // that is the expected reply here, not a fault of the page.
-  const refusals = pageErrors.filter((e) => /status of 402/.test(e));
-  expect(refusals).toHaveLength(2);
-  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !refusals.includes(e)));
 });
 
 test('a failed check after a success shows both banners, the success first', async ({

@@ -26,7 +26,12 @@ test('any stored text counts as signed in, even one the backend refuses', async 
 test('only the chosen tab is on the page', async ({ page, backend, openApp }) => {
   const account = await backend.newAccount();
   await openApp(account.token);
-  const bars = { Recharge: 'Recharge crédit', Transfert: 'Transfert', Historique: 'Historique', Profil: 'Mon profil' };
+  const bars = {
+    Recharge: 'Recharge crédit',
+    Transfert: 'Transfert',
+    Historique: 'Historique',
+    Profil: 'Mon profil',
+  };
   for (const [tab, title] of Object.entries(bars)) {
     await page.getByRole('tab', { name: tab }).click();
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
