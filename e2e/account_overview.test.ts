@@ -50,19 +50,36 @@ test('the dashboard greets, shows the balance and the five latest transactions',
 
 test('the history pages through 45 transactions, 20 at a time', async ({ page, backend, openApp }) => {
   const account = await backend.newAccount({ transactions: 45 });
+  const listed = await backend.request.get('/pavanora/api/transactions?limit=100&offset=0', {
+    headers: { Authorization: `Bearer ${account.token}` },
+  });
+  const references = ((await listed.json()).transactions as { reference: string }[]).map((t) => t.reference);
   await openApp(account.token);
   await openHistory(page);
 
-  await expect(cards(page)).toHaveCount(20);
+  // The list is virtualized: only the cards near the screen are on the page, so
+  // the pages are followed through the offsets asked and the last card reached.
+  const offsets: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/pavanora/api/transactions'))
+      offsets.push(new URL(r.url()).searchParams.get('offset')!);
+  });
+  await expect(page.getByText(references[0], { exact: true })).toBeVisible();
   const more = page.getByRole('button', { name: 'Charger plus' });
   await page.screenshot({ path: '/tmp/account_overview_history.png' });
   await more.scrollIntoViewIfNeeded();
+  await expect(page.getByText(references[19], { exact: true })).toBeVisible();
   await page.screenshot({ path: '/tmp/account_overview_history_footer.png' });
+
   await more.click();
-  await expect(cards(page)).toHaveCount(40);
+  await more.scrollIntoViewIfNeeded();
+  await expect(page.getByText(references[39], { exact: true })).toBeVisible();
   await more.click();
-  await expect(cards(page)).toHaveCount(45);
   await expect(more).toHaveCount(0);
+  await page.getByTestId('historique-list').hover();
+  await page.mouse.wheel(0, 100_000);
+  await expect(page.getByText(references[44], { exact: true })).toBeVisible();
+  expect(offsets).toEqual(['0', '20', '40']);
 });
 
 test('filtering to one type shows the strip and only that type; closing it shows all again', async ({

@@ -51,6 +51,7 @@ const HERO = 'Pavanora';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
 const rows: Row[] = [];
+const loadAtStart = os.loadavg()[0];
 const samples: Record<string, unknown> = {};
 let shares: PackageShare[] = [];
 
@@ -387,6 +388,12 @@ function report(started: number): void {
         .join('\n')
     : '';
   log(`\n${table}${shareTable}\n`);
+  // Taken before the builds, which load the machine themselves: other work running then makes times noisy.
+  if (loadAtStart > os.cpus().length / 4) {
+    log(
+      `The machine was busy when the run began (load average ${loadAtStart.toFixed(1)} on ${os.cpus().length} CPUs): times may be noisy.`,
+    );
+  }
   const results = {
     generatedAt: new Date().toISOString(),
     durationSeconds: Math.round((Date.now() - started) / 1000),
@@ -395,6 +402,7 @@ function report(started: number): void {
       cpu: os.cpus()[0]?.model,
       node: process.version,
       platform: `${os.platform()} ${os.release()}`,
+      loadAverageAtStart: loadAtStart,
     },
     units: '1 KB = 1024 bytes, 1 MB = 1024 KB; gzip level 6',
     rows,
@@ -413,6 +421,10 @@ const watchdog = setTimeout(() => {
   process.exit(2);
 }, RUN_LIMIT_MS);
 watchdog.unref();
+
+// Interrupted: leave through process.exit so that the stand-in, Chromium and
+// the blank app's folder are cleaned up by their exit handlers.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
 
 main().then(
   () => process.exit(0),

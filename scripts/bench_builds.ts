@@ -31,8 +31,10 @@ const BUILD_MARKER = '.pavanora-build.json';
 const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
 const offlineEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
+// Without --clear: Metro's cache is shared with other builds running on the
+// machine, and the bytes it produces do not depend on it.
 function expoExport(cwd: string, args: string[], env: Record<string, string> = {}): void {
-  execFileSync(process.execPath, [expoCli, 'export', ...args, '--clear'], {
+  execFileSync(process.execPath, [expoCli, 'export', ...args], {
     cwd,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...offlineEnv, ...env },

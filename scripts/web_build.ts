@@ -5,7 +5,15 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 const root = path.join(__dirname, '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 
 function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0;
@@ -17,6 +25,14 @@ function newestMtime(entry: string): number {
     stat.mtimeMs,
   );
 }
+
+// Expo's tree shaking drops the exports the app never imports (most of Paper's
+// components); it keeps the web download within its budget. The browser
+// journeys run on this same build.
+export const webBundleOptimizations = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
   const marker = path.join(outDir, '.pavanora-build.json');
@@ -32,7 +48,13 @@ export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
+      env: {
+        ...process.env,
+        ...webBundleOptimizations,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        CI: '1',
+      },
     },
   );
   writeFileSync(marker, JSON.stringify({ apiBaseUrl, time: sourcesTime }));

@@ -2,19 +2,33 @@
 // with the one theme and the first screen it chose.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './components/icon';
 import { navigationRef, type RootRoutes } from './navigation';
-import { KycScreen } from './screens/kyc_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MainScreen } from './screens/main_screen';
 import { readSignedIn } from './start_up';
 import { theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+// The signed-in screens load only when first opened, so a start on the sign-in
+// screen parses and runs only what that screen needs.
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+const MainScreen = lazyScreen(async () => (await import('./screens/main_screen')).MainScreen);
+const KycScreen = lazyScreen(async () => (await import('./screens/kyc_screen')).KycScreen);
 
 // Paper draws its own icons (menus, chips) with the app's one icon family.
 const paperSettings = {

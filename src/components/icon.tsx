@@ -1,8 +1,9 @@
-// The one icon family the app ships. The deep import keeps the other families'
-// fonts out of the bundle.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+// The app's one icon family: MaterialIcons, cut down to the glyphs it draws.
+// A name outside the glyph map does not type-check.
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { glyphs } from './icon_glyphs';
 
-export const Icon = MaterialIcons;
+export type { IconName } from './icon_glyphs';
+
+export const Icon = createIconSet(glyphs, 'pavanora-icons', require('../../assets/fonts/pavanora-icons.ttf'));

@@ -119,7 +119,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
             getItemLayout={cardLayout}
             initialNumToRender={10}
             maxToRenderPerBatch={10}
-            windowSize={11}
+            windowSize={5}
             removeClippedSubviews
             alwaysBounceVertical
             overScrollMode="always"
