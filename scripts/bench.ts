@@ -140,7 +140,8 @@ async function formatFigures(): Promise<void> {
 
 function sizeRows(app: WebSizes, blank: WebSizes | null): Row[] {
   const fonts = app.fonts.length ? app.fonts.join(', ') : 'none';
-  const onlyMaterialIcons = app.fonts.every((f) => /^MaterialIcons\./.test(f));
+  // pavanora-icons is MaterialIcons cut down to the app's glyphs (scripts/icon_font.ts).
+  const onlyMaterialIcons = app.fonts.every((f) => /^(MaterialIcons|pavanora-icons)\./.test(f));
   return [
     {
       id: FIG.js[0],

@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ensureWebBuild } from './web_build';
+import { ensureWebBuild, webBundleOptimizations } from './web_build';
 
 export const root = path.join(__dirname, '..');
 export const scratch = path.join(root, 'bench', 'out');
@@ -260,9 +260,13 @@ export function composition(bundleFile: string): PackageShare[] {
 export function buildMappedWeb(outDir: string, apiBaseUrl: string): string {
   removeDir(outDir);
   expoExport(root, ['-p', 'web', '--source-maps', '--output-dir', outDir], {
+    ...webBundleOptimizations,
     EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
   });
-  const bundle = filesUnder(outDir).find((file) => file.endsWith('.js') && existsSync(`${file}.map`));
+  // The entry bundle: what start-up loads before the first screen.
+  const bundle = filesUnder(outDir).find(
+    (file) => /\/index-[^/]*\.js$/.test(file) && existsSync(`${file}.map`),
+  );
   if (!bundle) throw new Error('the source-mapped export wrote no .js with a .map');
   return bundle;
 }
