@@ -205,6 +205,19 @@ describe('dev routes', () => {
     }
   });
 
+  it('outside dev mode no code is sent or printed: there is no gateway to send it to', async () => {
+    const plain = testServer({ dev: false, faults: false, sms: undefined });
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const reply = await plain.post('/pavanora/api/auth/send-otp', { phone: '0708091011' });
+      expect(reply.body).toEqual({ success: false, error: "Impossible d'envoyer le SMS, réessayez" });
+      expect(printed).not.toHaveBeenCalled();
+    } finally {
+      printed.mockRestore();
+      await plain.close();
+    }
+  });
+
   it('shows the outbox of one number, oldest first', async () => {
     await server.post('/pavanora/api/auth/send-otp', { phone: '0708091011' });
     await server.post('/pavanora/api/auth/send-otp', { phone: '0102030405' });

@@ -22,7 +22,7 @@ import { registerKycRoutes } from './routes_kyc';
 import { registerTransactionRoutes } from './routes_transactions';
 import { registerUserRoutes } from './routes_user';
 import { seedDemoAccount } from './seed';
-import { ConsoleSmsSender, type SmsSender } from './sms';
+import { ConsoleSmsSender, NoGatewaySmsSender, type SmsSender } from './sms';
 import { UPLOAD_LIMITS } from './uploads';
 import { sendWebFile } from './web';
 
@@ -80,7 +80,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const context: Context = {
     db,
     now,
-    sms: options.sms ?? new ConsoleSmsSender(now),
+    sms: options.sms ?? (options.dev ? new ConsoleSmsSender(now) : new NoGatewaySmsSender()),
     otpSecret: options.otpSecret,
     uploadsDir,
     publicBaseUrl: options.publicBaseUrl,

@@ -43,6 +43,17 @@ export class ConsoleSmsSender extends MemorySmsSender {
   }
 }
 
+/**
+ * Outside development there is no gateway to hand codes to, and printing them
+ * would put live sign-in secrets in the server's log: every send fails, and the
+ * app shows the refusal.
+ */
+export class NoGatewaySmsSender implements SmsSender {
+  async send(): Promise<void> {
+    throw new Error('no SMS gateway configured');
+  }
+}
+
 export function isSmsOutbox(sender: SmsSender): sender is SmsSender & SmsOutbox {
   return typeof (sender as Partial<SmsOutbox>).messagesFor === 'function';
 }
