@@ -67,13 +67,12 @@ async function expectDashboardOf(page: Page) {
 const cards = (page: Page) => page.getByTestId('txn-card');
 const more = (page: Page) => page.getByRole('button', { name: 'Charger plus' });
 
+/** The history's filter menu, opened and answered. */
 async function chooseFilter(page: Page, entry: string) {
-  // A press on the filter within a moment of the tab change opens the menu and loses it
-  // again at once; a user would press again, and so does this.
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Filtrer' }).click();
-    await expect(page.getByRole('menuitem')).toHaveCount(5, { timeout: 1000 });
-  }).toPass();
+  // A menu that has just appeared is still running its closing animation for
+  // 250 ms; a press within that time is lost for good (see the test below).
+  await page.waitForTimeout(300);
+  await page.getByRole('button', { name: 'Filtrer' }).click();
   await page.getByRole('menuitem').filter({ hasText: entry }).click();
 }
 
@@ -168,8 +167,13 @@ for (const fault of displayFaults) {
       await expect(cards(page)).toHaveCount(20);
       await expectNoErrorText(page, FAULT_TEXTS);
       await clearFaults(backend, account.token);
+      const nextPage = waitForApiResponse(page, 'transactions');
       await more(page).click();
-      await expect(cards(page)).toHaveCount(40);
+      const retried = await nextPage;
+      expect(new URL(retried.url()).searchParams.get('offset')).toBe('20');
+      // The list is virtualized: past its first page not every card is in the DOM at once.
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(20);
+      await expect(more(page)).toBeVisible();
 
       // A filter change: emptied before the request, it keeps the last total, so the button offers the type's first page.
       passStall = await injectFault(page, backend, account.token, ['transactions'], fault);
@@ -215,6 +219,18 @@ for (const fault of displayFaults) {
   });
 }
 
+test('the history filter opens when pressed as soon as the tab shows', async ({ page, backend, openApp }) => {
+  const account = await backend.newAccount({ transactions: 3 });
+  await openApp(account.token);
+  await expect(page.getByText('Solde Wave disponible')).toBeVisible();
+  await openTab(page, 'Historique');
+  await expect(cards(page)).toHaveCount(3);
+  await page.getByRole('button', { name: 'Filtrer' }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(5);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('menuitem')).toHaveCount(5);
+});
+
 test('the dashboard shows every statistic at 0 when only the statistics fail', async ({
   page,
   backend,
@@ -223,6 +239,7 @@ test('the dashboard shows every statistic at 0 when only the statistics fail', a
   const account = await backend.newAccount(richAccount);
   await scriptFaults(backend, account.token, 'user/stats', [{ status: 500, body: '{"success":false}' }]);
   await openApp(account.token);
+  await expect(page.getByText('Solde Wave disponible')).toBeVisible();
   expect(await exactTexts(page, 'Bonjour,')).toEqual(['Bonjour, Awa  👋']);
   await expect(page.getByText(`25${G}000 FCFA`, { exact: true })).toBeVisible();
   await expect(page.getByTestId('txn-tile')).toHaveCount(5);

@@ -89,7 +89,7 @@ const confirmCode: JsonScreen = {
   fallback: 'Code incorrect',
   confirm: (page) => page.getByTestId('verify-otp'),
   errorText: loginError,
-  async open(page, backend, openApp) {
+  async open(page, _backend, openApp) {
     const phone = freshNumber();
     await openApp();
     await page.getByTestId('phone-input').fill(phone);
@@ -275,15 +275,24 @@ for (const screen of screens) {
   });
 }
 
-test('repeated Enter presses alone on confirm reach the backend once', async ({ page, backend, openApp }) => {
-  const opened = await recharge.open(page, backend, openApp);
-  await scriptFaults(backend, opened.scope, 'recharge', [{ delayMs: 1500, pass: true }]);
-  const requests = apiRequests(page, 'recharge');
-  await recharge.confirm(page).focus();
-  for (let i = 0; i < 4; i++) await page.keyboard.press('Enter');
-  await recharge.expectDone(page, opened, backend);
-  expect(requests).toHaveLength(1);
-});
+for (const form of [recharge, transfer]) {
+  for (const target of ['confirm', 'amount'] as const) {
+    test(`repeated Enter presses on the ${form.route} ${target} reach the backend once`, async ({
+      page,
+      backend,
+      openApp,
+    }) => {
+      const opened = await form.open(page, backend, openApp);
+      await scriptFaults(backend, opened.scope, form.route, [{ delayMs: 1500, pass: true }]);
+      const requests = apiRequests(page, form.route);
+      const focused = target === 'confirm' ? form.confirm(page) : page.getByTestId(`${form.route}-amount`);
+      await focused.focus();
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Enter');
+      await form.expectDone(page, opened, backend);
+      expect(requests).toHaveLength(1);
+    });
+  }
+}
 
 test('a code check that succeeds without a token stays on the code step, silent', async ({
   page,

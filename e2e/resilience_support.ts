@@ -147,7 +147,11 @@ export const jsonFaults: Fault[] = [
     replies: [{ body: '"success"' }],
     outcome: fixed("la réponse n'est pas un objet JSON (string)"),
   },
-  { name: 'JSON null', replies: [{ body: 'null' }], outcome: fixed("la réponse n'est pas un objet JSON (null)") },
+  {
+    name: 'JSON null',
+    replies: [{ body: 'null' }],
+    outcome: fixed("la réponse n'est pas un objet JSON (null)"),
+  },
   {
     name: 'invalid UTF-8',
     replies: [{ contentType: 'application/json', bodyBase64: Buffer.from(INVALID_UTF8).toString('base64') }],

@@ -70,7 +70,11 @@ describe('scoped scripts', () => {
 
   it('pass after their delay to the real route', async () => {
     const { token } = await server.account({ wave_balance: 5000 });
-    await server.post('/__faults', { route: 'recharge', scope: token, replies: [{ delayMs: 150, pass: true }] });
+    await server.post('/__faults', {
+      route: 'recharge',
+      scope: token,
+      replies: [{ delayMs: 150, pass: true }],
+    });
     const started = Date.now();
     const reply = await server.post(
       '/pavanora/api/recharge',

@@ -56,6 +56,14 @@ function Footer({ fields, onMore }: { fields: HistoriqueFields; onMore: () => vo
 export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['api'] }) {
   const [screen, fields] = useScreenState(() => new HistoriqueScreenState({ api }));
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's Menu plays its closing animation once when it first appears; a press
+  // during those 250 ms would be undone by it and leave the menu stuck shut. A
+  // menu built anew for every opening has no such animation pending.
+  const [menuKey, setMenuKey] = useState(0);
+  const openMenu = () => {
+    setMenuKey((key) => key + 1);
+    setMenuOpen(true);
+  };
 
   useEffect(() => {
     screen.load();
@@ -70,6 +78,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
     <View style={styles.page}>
       <TabAppBar title="Historique">
         <Menu
+          key={menuKey}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
@@ -78,7 +87,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
               testID="historique-filter"
               accessibilityLabel="Filtrer"
               icon={({ size }) => <Icon name="filter-list" size={size} color="#FFFFFF" />}
-              onPress={() => setMenuOpen(true)}
+              onPress={openMenu}
             />
           }
         >
