@@ -327,6 +327,15 @@ describe('ProfilScreenState', () => {
       expect(navigator.resetTo).toHaveBeenCalledWith('Login');
     });
 
+    it('stays on the profile when the device cannot forget the token', async () => {
+      const { screen, api, navigator } = setUp();
+      api.logout.mockRejectedValueOnce(new Error('keystore unavailable'));
+      const running = screen.logout();
+      screen.answerLogout(true);
+      await expect(running).resolves.toBeUndefined();
+      expect(navigator.resetTo).not.toHaveBeenCalled();
+    });
+
     it('does not navigate when the tab was left during the sign-out', async () => {
       const { screen, api, navigator } = setUp();
       const done = deferred<void>();

@@ -171,7 +171,14 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
       this.setState({ confirmOpen: true });
     });
     if (!yes || !this.mounted) return;
-    await this.deps.api.logout();
+    try {
+      await this.deps.api.logout();
+    } catch {
+      // The device could not forget the token: showing the sign-in screen now
+      // would claim a sign-out that a restart would undo. The user stays here
+      // and can try again.
+      return;
+    }
     if (this.mounted) this.deps.navigator.resetTo('Login');
   }
 
