@@ -3,20 +3,10 @@
 // the browser words for each failure.
 import type { Page, Request } from '@playwright/test';
 
+import type { FaultReply } from '../server/faults';
 import { expect, type Backend } from './fixtures';
 
-export type FaultReply = {
-  delayMs?: number;
-  status?: number;
-  contentType?: string;
-  body?: string;
-  bodyBase64?: string;
-  headersThenStall?: boolean;
-  bodyDelayMs?: number;
-  reset?: boolean;
-  hang?: boolean;
-  pass?: boolean;
-};
+export type { FaultReply };
 
 /** Queues replies for the requests of one scope (a token, or the phone of a sign-in) to one route. */
 export async function scriptFaults(

@@ -2,7 +2,6 @@
 // press with slow replies, and the history loaded to 2,000 rows. Debian's
 // Chromium driven through Playwright and the DevTools protocol, at the
 // journeys' 390 × 844 viewport, talking to nothing but 127.0.0.1.
-import { execSync } from 'node:child_process';
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,19 +9,12 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 import { CURRENT, PRESSED_AND_PAINTED, PAINTED, pageScript, type Watch } from './bench_page';
+import { chromiumPath } from './chromium_path';
 
 const VIEWPORT = { width: 390, height: 844 };
 const STEP_TIMEOUT_MS = 30_000;
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

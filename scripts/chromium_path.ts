@@ -1,0 +1,10 @@
+// Debian's chromium from PATH (or CHROMIUM_PATH); Playwright never downloads a browser here.
+import { execSync } from 'node:child_process';
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
+}
