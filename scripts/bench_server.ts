@@ -17,4 +17,4 @@ Object.assign(process.env, {
   PAVANORA_FAULTS: '1',
 });
 
-require('../server/main');
+void import('../server/main');
