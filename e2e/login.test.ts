@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { DEMO_PHONE } from '../server/seed';
 import { expect, test } from './fixtures';
 
 /** A number nobody has used yet: a code may be asked for once every 30 s per number. */
@@ -49,6 +50,13 @@ test('signs in with the code from the SMS and stays signed in after a reload', a
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
   await expect(page.getByText('Recevoir le code OTP')).toHaveCount(0);
+});
+
+test('the demo account signs in and is greeted by name', async ({ page, backend, openApp }) => {
+  await openApp();
+  await askForCode(page, DEMO_PHONE);
+  await typeCode(page, (await backend.smsCode(DEMO_PHONE)) as string);
+  await expect(page.getByText('Bonjour, Awa', { exact: false })).toBeVisible();
 });
 
 test('a wrong code shows the backend text and keeps the code step until corrected', async ({

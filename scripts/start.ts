@@ -18,4 +18,14 @@ process.env.PAVANORA_DEV = process.env.PAVANORA_DEV ?? '1';
 process.env.PAVANORA_DB = process.env.PAVANORA_DB ?? path.join(root, '.data', 'pavanora.sqlite');
 process.env.PAVANORA_DATA_DIR = process.env.PAVANORA_DATA_DIR ?? path.join(root, '.data');
 
+process.stdout.write(
+  [
+    '',
+    `  Open http://${host}:${port}/ in a browser.`,
+    '  Demo account: 0701020304 (Awa Koné).',
+    `  One-time codes are printed below and listed at http://${host}:${port}/__dev/sms?phone=0701020304`,
+    '',
+  ].join('\n') + '\n',
+);
+
 void import('../server/main');
