@@ -1,7 +1,8 @@
 // One theme for every screen: Material 3 light colours generated from the brand
 // blue by the tonal-spot rule (see scripts/theme_colors.ts), and the flat
 // brand-blue app bar.
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/src/styles/themes/v3/LightTheme';
 
 import { seededColors } from './theme_colors';
 

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { BottomNavigation, PaperProvider } from 'react-native-paper';
+import BottomNavigation from 'react-native-paper/src/components/BottomNavigation/BottomNavigation';
+import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 
 import { theme } from '../theme';
 

@@ -2,7 +2,8 @@
 // Only the chosen tab exists; leaving a tab discards it with all its state.
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import BottomNavigation from 'react-native-paper/src/components/BottomNavigation/BottomNavigation';
+import TouchableRipple from 'react-native-paper/src/components/TouchableRipple/TouchableRipple';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../components/icon';
