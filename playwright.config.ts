@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './scripts/chromium_path';
+import { chromiumPath, quietChromiumFlags } from './scripts/chromium_path';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
 
@@ -20,12 +20,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: quietChromiumFlags,
     },
   },
   webServer: {

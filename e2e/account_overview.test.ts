@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { exactTexts, expect, test } from './fixtures';
 
 const G = '\u202f';
 
 const cards = (page: Page) => page.getByTestId('txn-card');
-
-// Playwright's text matchers fold runs of spaces; the greeting's two spaces before the hand matter.
-async function exactText(page: Page, prefix: string): Promise<string[]> {
-  return page.evaluate(
-    (start) =>
-      Array.from(document.querySelectorAll('div[dir="auto"]'))
-        .map((node) => node.textContent ?? '')
-        .filter((text) => text.startsWith(start)),
-    prefix,
-  );
-}
 
 async function openHistory(page: Page) {
   await page.getByRole('tab', { name: 'Historique' }).click();
@@ -31,7 +20,7 @@ test('the dashboard greets, shows the balance and the five latest transactions',
   await openApp(account.token);
 
   await expect(page.getByText('Solde Wave disponible')).toBeVisible();
-  expect(await exactText(page, 'Bonjour, ')).toEqual(['Bonjour, Awa  👋']);
+  expect(await exactTexts(page, 'Bonjour, ')).toEqual(['Bonjour, Awa  👋']);
   await expect(page.getByText(`25${G}000 FCFA`, { exact: true })).toBeVisible();
   await expect(page.getByTestId('txn-tile')).toHaveCount(5);
   await expect(page.getByText('Transactions récentes')).toBeVisible();

@@ -86,4 +86,15 @@ export async function openApp(page: Page, token?: string): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
+/** Text nodes that begin with `prefix`, spaces kept as they are (Playwright's matchers fold them). */
+export function exactTexts(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(
+    (start) =>
+      Array.from(document.querySelectorAll('div[dir="auto"]'))
+        .map((node) => node.textContent ?? '')
+        .filter((text) => text.startsWith(start)),
+    prefix,
+  );
+}
+
 export { expect };

@@ -3,7 +3,7 @@
 // the previous one showed.
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Backend } from './fixtures';
+import { exactTexts, expect, test, type Backend } from './fixtures';
 import {
   clearFaults,
   displayFaults,
@@ -28,17 +28,6 @@ async function injectFault(page: Page, backend: Backend, token: string, routes: 
     await Promise.all(replied);
     await page.clock.fastForward(15_000);
   };
-}
-
-/** Text nodes that begin with `prefix`, spaces kept as they are (the matchers fold them). */
-function exactTexts(page: Page, prefix: string): Promise<string[]> {
-  return page.evaluate(
-    (start) =>
-      Array.from(document.querySelectorAll('div[dir="auto"]'))
-        .map((node) => node.textContent ?? '')
-        .filter((text) => text.startsWith(start)),
-    prefix,
-  );
 }
 
 async function openTab(page: Page, tab: string) {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 import { CURRENT, PRESSED_AND_PAINTED, PAINTED, pageScript, type Watch } from './bench_page';
-import { chromiumPath } from './chromium_path';
+import { chromiumPath, quietChromiumFlags } from './chromium_path';
 
 const VIEWPORT = { width: 390, height: 844 };
 const STEP_TIMEOUT_MS = 30_000;
@@ -20,10 +20,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+      ...quietChromiumFlags,
       '--disable-default-apps',
       '--disable-extensions',
       '--no-proxy-server',

@@ -3,6 +3,7 @@ import { errorOf, isSuccess } from '../json_value';
 import { ScreenState } from '../screen_state';
 import type { Api } from '../services/api_service';
 import type { Picker, PhotoSource, PickLimits } from '../services/image_picker';
+import { pickedOrNothing } from '../services/photo_pick';
 
 export type DocType = 'cni' | 'passeport' | 'sejour';
 export type PhotoSlot = 'front' | 'back' | 'selfie';
@@ -101,13 +102,7 @@ export class KycScreenState extends ScreenState<KycFields> {
   }
 
   async pick(source: PhotoSource, slot: PhotoSlot): Promise<void> {
-    let path: string | null;
-    try {
-      path = await this.deps.pick(source, kycPhotoLimits);
-    } catch {
-      // The picker could not run (access refused, no camera): the slot keeps what it had.
-      return;
-    }
+    const path = await pickedOrNothing(this.deps.pick, source, kycPhotoLimits);
     if (!this.mounted || path === null) return;
     const change: Partial<KycFields> = {};
     change[photoField[slot]] = path;

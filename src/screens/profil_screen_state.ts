@@ -6,6 +6,7 @@ import type { Navigator } from '../navigation';
 import { ScreenState } from '../screen_state';
 import type { Api } from '../services/api_service';
 import type { Picker, PhotoSource, PickLimits } from '../services/image_picker';
+import { pickedOrNothing } from '../services/photo_pick';
 
 /** An avatar is shown small: a modest photo keeps the upload quick. */
 export const avatarLimits: PickLimits = { maxWidth: 800, quality: 80 };
@@ -134,13 +135,7 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
    */
   async chooseAvatarSource(source: PhotoSource): Promise<void> {
     this.setState({ sheetOpen: false });
-    let path: string | null;
-    try {
-      path = await this.deps.pick(source, avatarLimits);
-    } catch {
-      // The picker could not run (access refused, no camera): nothing to upload.
-      return;
-    }
+    const path = await pickedOrNothing(this.deps.pick, source, avatarLimits);
     if (!this.mounted || path === null) return;
     this.setState({ uploading: true });
     const reply = await this.deps.api.uploadAvatar(path);
