@@ -136,9 +136,8 @@ test('signing out asks first, then lands on the sign-in screen for good', async 
 
   await page.getByLabel('Déconnexion').first().click();
   await expect(page.getByText('Voulez-vous vous déconnecter ?')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/profil_logout_dialog.png' });
-  await page.getByRole('button', { name: 'Déconnexion', exact: true }).last().click();
+  await expect(page.getByTestId('logout-confirm')).toHaveText('Déconnexion');
+  await page.getByTestId('logout-confirm').click();
   await expect(page.getByText('Recevoir le code OTP')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('api_token'))).toBeNull();
 

@@ -119,7 +119,8 @@ test('the token goes only into the Authorization header and api_token, and is go
 
   await page.evaluate(() => localStorage.setItem('user_data', '{"name":"Awa"}'));
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
-  await page.getByRole('button', { name: 'Déconnexion', exact: true }).last().click();
+  // The app bar's icon button has the same name; only the dialog's confirm signs out.
+  await page.getByTestId('logout-confirm').click();
   await expect(page.getByText('Recevoir le code OTP')).toBeVisible();
 
   const signedOut = await storedPlaces(page, context);

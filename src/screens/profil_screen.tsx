@@ -130,6 +130,7 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
               buttonColor={RED}
               textColor={WHITE}
               onPress={() => screen.answerLogout(true)}
+              testID="logout-confirm"
             >
               Déconnexion
             </Button>
