@@ -107,3 +107,43 @@ test('the number field keeps digits only', async ({ page, openApp }) => {
   await page.keyboard.type('07 ab 12-34+56');
   await expect(field).toHaveValue('07123456');
 });
+
+test('a code on the clipboard is offered on a long press and pasted into the cells', async ({
+  page,
+  context,
+  backend,
+  openApp,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const phone = freshNumber();
+  await openApp();
+  await askForCode(page, phone);
+  const code = (await backend.smsCode(phone)) as string;
+  await page.evaluate((text) => navigator.clipboard.writeText(` ${text}99 `), code);
+
+  const cells = page.getByTestId('otp-cells');
+  await cells.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page.getByText(`Do you want to paste this code ${code} ?`)).toBeVisible();
+  await page.getByRole('button', { name: 'Paste', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+});
+
+test('after a sign-out the sign-in screen signs in again', async ({ page, backend, openApp }) => {
+  await openApp();
+  const first = freshNumber();
+  await askForCode(page, first);
+  await typeCode(page, (await backend.smsCode(first)) as string);
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByTestId('logout-confirm').click();
+
+  const second = freshNumber();
+  await askForCode(page, second);
+  await typeCode(page, (await backend.smsCode(second)) as string);
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await expect(page.getByText('Recevoir le code OTP')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('api_token'))).toMatch(/.{16,}/);
+});

@@ -1,68 +1,76 @@
-// Entry point and application root: read the token once, then show the app
-// with the one theme and the first screen it chose.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+// Entry point and application root: read the token once, then show the first
+// screen. A start signed out shows the sign-in screen on its own: the screen
+// stack (React Navigation, Paper's theme and the signed-in screens) is a
+// separate load that takes over when the user signs in, so none of its code
+// runs before the hero is on screen.
+import { useEffect, useState, type ComponentType } from 'react';
+import { InteractionManager } from 'react-native';
 // Paper is imported component by component: its index would run every
 // component it names at start (see eslint.config.js).
-import PaperProvider from 'react-native-paper/src/core/PaperProvider';
+import PortalHost from 'react-native-paper/src/components/Portal/PortalHost';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from './components/icon';
-import { navigationRef, type RootRoutes } from './navigation';
+import { directMovesTo, type RouteName } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { readSignedIn } from './start_up';
-import { theme } from './theme';
 
-const Stack = createNativeStackNavigator<RootRoutes>();
+type Stack = typeof import('./app_stack');
+const loadStack = (): Promise<Stack> => import('./app_stack');
 
-// The signed-in screens load only when first opened, so a start on the sign-in
-// screen parses and runs only what that screen needs.
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
-
-const MainScreen = lazyScreen(async () => (await import('./screens/main_screen')).MainScreen);
-const KycScreen = lazyScreen(async () => (await import('./screens/kyc_screen')).KycScreen);
-
-// Paper draws its own icons (menus, chips) with the app's one icon family.
-const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
-    <Icon name={name as IconName} color={color} size={size} />
-  ),
-};
-
-export function PavanoraApp({ signedIn }: { signedIn: boolean }) {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Pavanora' }}>
-          <Stack.Navigator
-            initialRouteName={signedIn ? 'Main' : 'Login'}
-            screenOptions={{ headerShown: false }}
-          >
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen name="Kyc" component={KycScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
+type Shown =
+  | { kind: 'reading' }
+  | { kind: 'signIn' }
+  | { kind: 'stack'; AppStack: ComponentType<{ firstRoute: RouteName }>; firstRoute: RouteName };
 
 /** Waits for the token read before the first screen is chosen; nothing is shown meanwhile. */
 export function Root() {
-  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  const [shown, setShown] = useState<Shown>({ kind: 'reading' });
+
   useEffect(() => {
-    readSignedIn().then(setSignedIn);
+    let live = true;
+    const showStack = async (firstRoute: RouteName) => {
+      const stack = await loadStack();
+      if (!live) return;
+      directMovesTo(stack.stackMoves);
+      setShown({ kind: 'stack', AppStack: stack.AppStack, firstRoute });
+    };
+    // Before the stack exists the sign-in screen is the only one: giving way
+    // to another screen means building the stack on it.
+    directMovesTo({
+      replace: (route) => void showStack(route),
+      resetTo: (route) => void showStack(route),
+      openAndWait: async () => undefined,
+    });
+    let warmUp: { cancel(): void } | null = null;
+    readSignedIn().then((signedIn) => {
+      if (!live) return;
+      if (signedIn) {
+        void showStack('Main');
+        return;
+      }
+      setShown({ kind: 'signIn' });
+      // Loaded once the entrance animation is over, so that a successful
+      // sign-in does not wait for it.
+      warmUp = InteractionManager.runAfterInteractions(() => void loadStack());
+    });
+    return () => {
+      live = false;
+      warmUp?.cancel();
+      directMovesTo(null);
+    };
   }, []);
-  return signedIn === null ? null : <PavanoraApp signedIn={signedIn} />;
+
+  if (shown.kind === 'reading') return null;
+  return (
+    <SafeAreaProvider>
+      {shown.kind === 'signIn' ? (
+        // The paste offer of the code step opens in a portal.
+        <PortalHost>
+          <LoginScreen />
+        </PortalHost>
+      ) : (
+        <shown.AppStack firstRoute={shown.firstRoute} />
+      )}
+    </SafeAreaProvider>
+  );
 }

@@ -1,6 +1,7 @@
-// The screen stack and the only moves the app makes on it. Screen states get
-// these moves as a dependency, so their tests hand in fakes.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+// The routes and the only moves the app makes between screens. Screen states
+// get these moves as a dependency, so their tests hand in fakes. Who carries
+// them out changes once: the root while the sign-in screen stands alone, then
+// the screen stack (app_stack.tsx) once it is built.
 
 export type RootRoutes = {
   Login: undefined;
@@ -9,8 +10,6 @@ export type RootRoutes = {
 };
 
 export type RouteName = keyof RootRoutes;
-
-export const navigationRef = createNavigationContainerRef<RootRoutes>();
 
 export interface Navigator {
   /** Sign-in gives way to the shell: the current screen is replaced, not covered. */
@@ -21,30 +20,15 @@ export interface Navigator {
   openAndWait(route: RouteName): Promise<void>;
 }
 
-function routeKeys(): Set<string> {
-  return new Set(navigationRef.getRootState()?.routes.map((r) => r.key) ?? []);
+let target: Navigator | null = null;
+
+/** Hands the moves to whoever now holds the screens. */
+export function directMovesTo(next: Navigator | null): void {
+  target = next;
 }
 
 export const appNavigator: Navigator = {
-  replace(route) {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(route));
-  },
-  resetTo(route) {
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: route }] });
-  },
-  openAndWait(route) {
-    if (!navigationRef.isReady()) return Promise.resolve();
-    const before = routeKeys();
-    navigationRef.dispatch(StackActions.push(route));
-    const opened = [...routeKeys()].find((key) => !before.has(key));
-    if (opened === undefined) return Promise.resolve();
-    return new Promise((resolve) => {
-      const unsubscribe = navigationRef.addListener('state', () => {
-        if (!routeKeys().has(opened)) {
-          unsubscribe();
-          resolve();
-        }
-      });
-    });
-  },
+  replace: (route) => target?.replace(route),
+  resetTo: (route) => target?.resetTo(route),
+  openAndWait: (route) => target?.openAndWait(route) ?? Promise.resolve(),
 };

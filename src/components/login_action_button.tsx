@@ -2,9 +2,10 @@
 // grey gradient with only a spinner while its request is in flight.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
+import { Easing, Pressable, StyleSheet, Text } from 'react-native';
 
-import { brand } from '../theme';
+import { brand } from '../brand';
+import { Animated } from './animated';
 import { Icon, type IconName } from './icon';
 import { brandShadow, loginColors, nativeDriver } from './login_look';
 

@@ -3,8 +3,9 @@
 // The outgoing card keeps what it showed last and lies over the flow, so the
 // page takes the incoming card's height straight away.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 
+import { Animated } from './animated';
 import { nativeDriver } from './login_look';
 
 const CHANGE_MS = 400;

@@ -2,7 +2,7 @@
 // writes with, and shadows given the way the designers measure blur.
 import { Easing, Platform, type BoxShadowValue } from 'react-native';
 
-import { brand, withOpacity } from '../theme';
+import { brand, withOpacity } from '../brand';
 
 export const loginColors = {
   greenAccent: '#69F0AE',

@@ -1,15 +1,16 @@
 // Six digit cells over one invisible text field. The field carries the text, the
 // keyboard and the platform's one-time-code autofill; the cells only show it.
-import * as Clipboard from 'expo-clipboard';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import Button from 'react-native-paper/src/components/Button/Button';
-import Dialog from 'react-native-paper/src/components/Dialog/Dialog';
-import Portal from 'react-native-paper/src/components/Portal/Portal';
-import Text from 'react-native-paper/src/components/Typography/Text';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { brand, withOpacity } from '../theme';
+import { brand, withOpacity } from '../brand';
+import { Animated } from './animated';
 import { curves, nativeDriver, white } from './login_look';
+
+// The paste offer and the clipboard load only when first needed: the sign-in
+// screen comes up without them.
+const OtpPasteDialog = lazy(() => import('./otp_paste_dialog'));
+const clipboardText = async () => (await import('expo-clipboard')).getStringAsync();
 
 const OTP_LENGTH = 6;
 /** Lets the last digit be seen before the check starts. */
@@ -27,7 +28,7 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
   const input = useRef<TextInput>(null);
   const completion = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focused, setFocused] = useState(false);
-  const [offer, setOffer] = useState({ visible: false, code: '' });
+  const [offer, setOffer] = useState({ offered: false, visible: false, code: '' });
 
   useEffect(
     () => () => {
@@ -62,12 +63,12 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
   const offerPaste = async () => {
     let text: string;
     try {
-      text = await Clipboard.getStringAsync();
+      text = await clipboardText();
     } catch {
       return;
     }
     const code = text.trim().slice(0, OTP_LENGTH);
-    if (code.length > 0) setOffer({ visible: true, code });
+    if (code.length > 0) setOffer({ offered: true, visible: true, code });
   };
 
   const closeOffer = () => setOffer((shown) => ({ ...shown, visible: false }));
@@ -101,29 +102,19 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
           <OtpCell key={i} char={value[i] ?? ''} selected={focused && i === position} />
         ))}
       </Pressable>
-      <Portal>
-        <Dialog visible={offer.visible} onDismiss={closeOffer} style={styles.dialog}>
-          <Dialog.Title>Paste Code</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {'Do you want to paste this code '}
-              <Text style={styles.bold}>{offer.code}</Text>
-              {' ?'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closeOffer}>Cancel</Button>
-            <Button
-              onPress={() => {
-                closeOffer();
-                accept(offer.code);
-              }}
-            >
-              Paste
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {offer.offered && (
+        <Suspense fallback={null}>
+          <OtpPasteDialog
+            visible={offer.visible}
+            code={offer.code}
+            onCancel={closeOffer}
+            onPaste={() => {
+              closeOffer();
+              accept(offer.code);
+            }}
+          />
+        </Suspense>
+      )}
     </View>
   );
 }
@@ -230,6 +221,4 @@ const styles = StyleSheet.create({
   },
   digit: { color: '#FFFFFF', fontSize: 22, fontWeight: '800' },
   cursor: { position: 'absolute', width: 2, height: 24, borderRadius: 1, backgroundColor: '#FFFFFF' },
-  dialog: { borderRadius: 10 },
-  bold: { fontWeight: '700' },
 });

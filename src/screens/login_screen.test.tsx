@@ -239,7 +239,8 @@ describe('LoginScreen, pasting a code', () => {
     const h = await toCodeStep();
     clipboardText.mockResolvedValue('  9876543210 \n');
     await act(async () => fireEvent(screen.getByTestId('otp-cells'), 'longPress'));
-    expect(screen.getByText('Paste Code')).toBeTruthy();
+    // The dialog's code loads on the first offer.
+    expect(await screen.findByText('Paste Code')).toBeTruthy();
     expect(screen.getByText('Do you want to paste this code 987654 ?')).toBeTruthy();
     expect(screen.getByText('987654')).toHaveStyle({ fontWeight: '700' });
 
@@ -254,7 +255,7 @@ describe('LoginScreen, pasting a code', () => {
     fireEvent.changeText(screen.getByTestId('otp-input'), '12');
     clipboardText.mockResolvedValue('555555');
     await act(async () => fireEvent(screen.getByTestId('otp-cells'), 'longPress'));
-    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(await screen.findByText('Cancel'));
     act(() => jest.advanceTimersByTime(1000));
     expect(digitsShown()).toBe('12');
     expect(h.api.verifyOtp).not.toHaveBeenCalled();

@@ -2,10 +2,12 @@
 // current step and a footer. The content fades and slides in when the screen
 // appears and again when a code has been sent.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { brand, withOpacity } from '../brand';
+import { Animated } from '../components/animated';
 import { Icon } from '../components/icon';
 import { LoginActionButton } from '../components/login_action_button';
 import { LoginBackdrop } from '../components/login_backdrop';
@@ -15,7 +17,6 @@ import { OtpCodeInput } from '../components/otp_code_input';
 import { appNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
-import { brand, withOpacity } from '../theme';
 import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from './login_screen_state';
 
 const FADE_MS = 600;
@@ -70,7 +71,9 @@ export function LoginScreen({ api = ApiService, navigator = appNavigator }: Prop
     () => new LoginScreenState({ api, navigator, animateIn: entrance.play }),
   );
 
-  useEffect(() => {
+  // Started before the first paint, so the first frame on screen is already
+  // the entrance's first step rather than a blank one.
+  useLayoutEffect(() => {
     entrance.play();
     return () => entrance.stop();
   }, [entrance]);

@@ -1,0 +1,48 @@
+// The dialog a long press on the code cells offers: paste the code found on the
+// clipboard, or not. Loaded apart from the sign-in screen (see otp_code_input.tsx):
+// Paper's dialog, buttons and their styles are not needed to show it.
+import { StyleSheet } from 'react-native';
+import Button from 'react-native-paper/src/components/Button/Button';
+import Dialog from 'react-native-paper/src/components/Dialog/Dialog';
+import Portal from 'react-native-paper/src/components/Portal/Portal';
+import Text from 'react-native-paper/src/components/Typography/Text';
+import { ThemeProvider } from 'react-native-paper/src/core/theming';
+
+import { theme } from '../theme';
+
+type Props = {
+  visible: boolean;
+  code: string;
+  onCancel(): void;
+  onPaste(): void;
+};
+
+export default function OtpPasteDialog({ visible, code, onCancel, onPaste }: Props) {
+  // The theme is given here as well: on the sign-in screen shown on its own,
+  // no Paper provider is above.
+  return (
+    <ThemeProvider theme={theme}>
+      <Portal>
+        <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+          <Dialog.Title>Paste Code</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              {'Do you want to paste this code '}
+              <Text style={styles.bold}>{code}</Text>
+              {' ?'}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onCancel}>Cancel</Button>
+            <Button onPress={onPaste}>Paste</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 10 },
+  bold: { fontWeight: '700' },
+});
