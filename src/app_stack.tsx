@@ -7,6 +7,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 
 import { Icon, type IconName } from './components/icon';
+import { loadUntilLoaded } from './load_until_loaded';
 import type { Navigator, RootRoutes, RouteName } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { theme } from './theme';
@@ -14,9 +15,10 @@ import { theme } from './theme';
 const navigationRef = createNavigationContainerRef<RootRoutes>();
 const Stack = createNativeStackNavigator<RootRoutes>();
 
-// The signed-in screens load only when first opened.
+// The signed-in screens load only when first opened, and are asked for again
+// while their code cannot be fetched.
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const Screen = lazy(async () => ({ default: await loadUntilLoaded(load) }));
   return function LazyScreen() {
     return (
       <Suspense fallback={null}>

@@ -10,6 +10,7 @@ import { Dimensions, InteractionManager } from 'react-native';
 import PortalHost from 'react-native-paper/src/components/Portal/PortalHost';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { loadUntilLoaded } from './load_until_loaded';
 import { directMovesTo, type RouteName } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { readSignedIn } from './start_up';
@@ -46,8 +47,8 @@ export function Root() {
   useEffect(() => {
     let live = true;
     const showStack = async (firstRoute: RouteName) => {
-      const stack = await loadStack();
-      if (!live) return;
+      const stack = await loadUntilLoaded(loadStack, () => live);
+      if (!stack) return;
       directMovesTo(stack.stackMoves);
       setShown({ kind: 'stack', AppStack: stack.AppStack, firstRoute });
     };
@@ -67,8 +68,10 @@ export function Root() {
       }
       setShown((now) => (now.kind === 'reading' ? { kind: 'signIn' } : now));
       // Loaded once the entrance animation is over, so that a successful
-      // sign-in does not wait for it.
-      warmUp = InteractionManager.runAfterInteractions(() => void loadStack());
+      // sign-in does not wait for it; if that fails, the sign-in asks again.
+      warmUp = InteractionManager.runAfterInteractions(() => {
+        loadStack().catch(() => undefined);
+      });
     });
     return () => {
       live = false;
