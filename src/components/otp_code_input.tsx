@@ -28,7 +28,7 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
   const input = useRef<TextInput>(null);
   const completion = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focused, setFocused] = useState(false);
-  const [offer, setOffer] = useState({ offered: false, visible: false, code: '' });
+  const [offer, setOffer] = useState({ visible: false, code: '' });
 
   useEffect(
     () => () => {
@@ -68,7 +68,7 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
       return;
     }
     const code = text.trim().slice(0, OTP_LENGTH);
-    if (code.length > 0) setOffer({ offered: true, visible: true, code });
+    if (code.length > 0) setOffer({ visible: true, code });
   };
 
   const closeOffer = () => setOffer((shown) => ({ ...shown, visible: false }));
@@ -102,7 +102,8 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
           <OtpCell key={i} char={value[i] ?? ''} selected={focused && i === position} />
         ))}
       </Pressable>
-      {offer.offered && (
+      {/* Loaded with the first offer: only an offer ever sets a code. */}
+      {offer.code !== '' && (
         <Suspense fallback={null}>
           <OtpPasteDialog
             visible={offer.visible}
