@@ -4,10 +4,8 @@
 import type { MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/src/styles/themes/v3/LightTheme';
 
-import { argb, brand, withOpacity } from './brand';
+import { brand } from './brand';
 import { seededColors } from './theme_colors';
-
-export { argb, brand, withOpacity };
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,

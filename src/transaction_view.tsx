@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from './components/icon';
 import { dateText, fcfa, valueText } from './formats';
 import type { JsonObject, JsonValue } from './json_value';
-import { withOpacity } from './theme';
+import { withOpacity } from './brand';
 
 /** One element of a transactions reply; any field may be missing. */
 export type TransactionRecord = JsonObject;

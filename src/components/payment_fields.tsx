@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
-import { argb, brand, withOpacity } from '../theme';
+import { argb, brand, withOpacity } from '../brand';
 
 const HINT = argb(0xff9e9e9e);
 

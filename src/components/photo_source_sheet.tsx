@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSource } from '../services/image_picker';
-import { brand, withOpacity } from '../theme';
+import { brand, withOpacity } from '../brand';
 import { Icon, type IconName } from './icon';
 
 type Props = {

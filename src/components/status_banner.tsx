@@ -1,7 +1,7 @@
 // The outcome of a payment above its form: green for a success, red for a failure.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb } from '../theme';
+import { argb } from '../brand';
 import { Icon } from './icon';
 
 const looks = {

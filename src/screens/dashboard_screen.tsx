@@ -11,7 +11,7 @@ import { fcfa, valueText } from '../formats';
 import type { JsonObject } from '../json_value';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
-import { brand, withOpacity } from '../theme';
+import { brand, withOpacity } from '../brand';
 import { txnTile } from '../transaction_view';
 import { DashboardScreenState, greeting, type DashboardDeps } from './dashboard_screen_state';
 

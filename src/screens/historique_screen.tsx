@@ -12,7 +12,7 @@ import { TabAppBar } from '../components/app_bar';
 import { Icon } from '../components/icon';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
-import { brand } from '../theme';
+import { brand } from '../brand';
 import { txnCard, txnCardHeight, type TransactionRecord } from '../transaction_view';
 import {
   filterEntries,

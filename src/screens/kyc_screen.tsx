@@ -22,7 +22,7 @@ import { PhotoSourceSheet } from '../components/photo_source_sheet';
 import { useScreenState } from '../screen_state';
 import { ApiService, type Api } from '../services/api_service';
 import { pickImage, type Picker } from '../services/image_picker';
-import { brand, withOpacity } from '../theme';
+import { brand, withOpacity } from '../brand';
 import { docTypes, KycScreenState, photoSlots, type PhotoSlot } from './kyc_screen_state';
 
 const WHITE = '#FFFFFF';

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../components/icon';
 import { useScreenState } from '../screen_state';
-import { brand } from '../theme';
+import { brand } from '../brand';
 import { DashboardScreen } from './dashboard_screen';
 import { HistoriqueScreen } from './historique_screen';
 import { MainScreenState, type TabIndex } from './main_screen_state';

@@ -27,7 +27,7 @@ import { appNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { pickImage } from '../services/image_picker';
-import { brand, withOpacity } from '../theme';
+import { brand, withOpacity } from '../brand';
 import {
   avatarInitials,
   avatarUrl,

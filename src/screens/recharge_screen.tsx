@@ -13,7 +13,7 @@ import {
 import { StatusBanner } from '../components/status_banner';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
-import { argb } from '../theme';
+import { argb } from '../brand';
 import { operators, presetLabel, presets, RechargeScreenState } from './recharge_screen_state';
 
 export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge'> }) {

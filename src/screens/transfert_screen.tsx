@@ -13,7 +13,7 @@ import {
 import { StatusBanner } from '../components/status_banner';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
-import { argb } from '../theme';
+import { argb } from '../brand';
 import { TransfertScreenState, wallets, type WalletKey } from './transfert_screen_state';
 
 export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfert'> }) {
