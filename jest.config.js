@@ -4,6 +4,10 @@
 const esm = ['@material/material-color-utilities', 'expo/virtual', 'cookie'];
 
 module.exports = {
+  // On a fresh machine the transform cache is empty, and React Native loads many
+  // of its components lazily: the first test of a view suite then transforms them
+  // inside its own time, several seconds under a parallel run.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',

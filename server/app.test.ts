@@ -379,14 +379,14 @@ describe('fault mode', () => {
   });
 
   it('slows every API reply by delayAllMs until cleared', async () => {
-    await server.post('/__faults', { delayAllMs: 80 });
+    await server.post('/__faults', { delayAllMs: 600 });
     let started = Date.now();
     await server.app.inject({ method: 'GET', url: '/pavanora/api/user/me' });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(70);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(590);
     await server.app.inject({ method: 'DELETE', url: '/__faults' });
     started = Date.now();
     await server.app.inject({ method: 'GET', url: '/pavanora/api/user/me' });
-    expect(Date.now() - started).toBeLessThan(70);
+    expect(Date.now() - started).toBeLessThan(300);
   });
 
   it.each([

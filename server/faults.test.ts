@@ -101,7 +101,7 @@ it('sends the headers at once and the body bodyDelayMs later, over a real socket
   const { port } = server.app.server.address() as AddressInfo;
   await server.post('/__faults', {
     route: 'user/stats',
-    replies: [{ bodyDelayMs: 300, body: '{"success":true}' }],
+    replies: [{ bodyDelayMs: 1000, body: '{"success":true}' }],
   });
 
   const started = Date.now();
@@ -117,7 +117,8 @@ it('sends the headers at once and the body bodyDelayMs later, over a real socket
     outgoing.on('error', reject);
     outgoing.end();
   });
-  expect(timings.headers).toBeLessThan(200);
-  expect(timings.body).toBeGreaterThanOrEqual(280);
+  // Measured between the two arrivals, so a slow machine cannot blur them.
+  expect(timings.body - timings.headers).toBeGreaterThanOrEqual(500);
+  expect(timings.body).toBeGreaterThanOrEqual(980);
   expect(timings.text).toBe('{"success":true}');
 });

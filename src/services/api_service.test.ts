@@ -15,7 +15,10 @@ type Received = { method: string; url: string; headers: IncomingHttpHeaders; bod
 type Script = (request: Received, response: ServerResponse) => void;
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
+// The tests about the time bounds shorten them to this; every other test keeps
+// the shipped bounds, so a slow first request on a loaded machine cannot trip them.
 const BOUND_MS = 200;
+const shortBounds = () => configureTransport({ jsonTimeoutMs: BOUND_MS, uploadTimeoutMs: BOUND_MS });
 
 let server: Server;
 let origin: string;
@@ -72,8 +75,8 @@ beforeEach(() => {
   script = answer('{"success":true}');
   configureTransport({
     baseUrl: `${origin}/pavanora/api`,
-    jsonTimeoutMs: BOUND_MS,
-    uploadTimeoutMs: BOUND_MS,
+    jsonTimeoutMs: 15_000,
+    uploadTimeoutMs: 30_000,
   });
 });
 
@@ -160,6 +163,7 @@ describe('replies', () => {
   });
 
   it('resolves at the bound when no reply comes', async () => {
+    shortBounds();
     script = () => undefined;
     const started = Date.now();
     const reply = await ApiService.sendOtp('0700000000');
@@ -168,6 +172,7 @@ describe('replies', () => {
   });
 
   it('bounds the body as well as the headers', async () => {
+    shortBounds();
     script = (_, response) => {
       response.writeHead(200, JSON_TYPE);
       response.write('{"success":');
@@ -586,6 +591,7 @@ describe('uploads', () => {
   });
 
   it('headers that never come resolve at the upload bound', async () => {
+    shortBounds();
     script = () => undefined;
     const started = Date.now();
     const reply = await ApiService.submitKyc('cni', fileUri('front.jpg'), null, null);
@@ -594,6 +600,7 @@ describe('uploads', () => {
   });
 
   it('a body that comes after the bound, behind early headers, is still read', async () => {
+    shortBounds();
     script = (_, response) => {
       response.writeHead(200, JSON_TYPE);
       response.flushHeaders();
