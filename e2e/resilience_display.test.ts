@@ -253,7 +253,7 @@ for (const tab of [
     await expect(page.getByText('Solde Wave', { exact: false }).first()).toBeVisible();
 
     for (const route of tab.routes) {
-      await scriptFaults(backend, account.token, route, [{ delayMs: 1500, pass: true }]);
+      await scriptFaults(backend, account.token, route, [{ delayMs: 3000, pass: true }]);
     }
     const late = tab.routes.map((route) => waitForApiResponse(page, route));
     await openTab(page, tab.name);

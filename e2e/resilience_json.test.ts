@@ -317,7 +317,7 @@ for (const form of [recharge, transfer]) {
     openApp,
   }) => {
     const opened = await form.open(page, backend, openApp);
-    await scriptFaults(backend, opened.scope, form.route, [{ delayMs: 1500, pass: true }]);
+    await scriptFaults(backend, opened.scope, form.route, [{ delayMs: 3000, pass: true }]);
     const answered = waitForApiResponse(page, form.route);
     await form.confirm(page).click();
     await expect(form.confirm(page)).toBeDisabled();

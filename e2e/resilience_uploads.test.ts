@@ -227,7 +227,7 @@ test('a double click and a repeated Enter on the KYC submit reach the backend on
 
 test('the KYC screen closed during its upload drops the late reply', async ({ page, backend, openApp }) => {
   const opened = await kyc.open(page, backend, openApp);
-  await scriptFaults(backend, opened.token, kyc.route, [{ delayMs: 1500, pass: true }]);
+  await scriptFaults(backend, opened.token, kyc.route, [{ delayMs: 3000, pass: true }]);
   const answered = waitForApiResponse(page, kyc.route);
   await kyc.send(page);
   await expect(kyc.busy(page)).toBeVisible();
@@ -244,7 +244,7 @@ test('the KYC screen closed during its upload drops the late reply', async ({ pa
 test('the profile left during an avatar upload drops the late reply', async ({ page, backend, openApp }) => {
   const opened = await avatar.open(page, backend, openApp);
   await scriptFaults(backend, opened.token, avatar.route, [
-    { delayMs: 1500, status: 500, body: '{"success":false,"error":"Trop tard"}' },
+    { delayMs: 3000, status: 500, body: '{"success":false,"error":"Trop tard"}' },
   ]);
   const answered = waitForApiResponse(page, avatar.route);
   await avatar.send(page);
