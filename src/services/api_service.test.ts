@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 
 import { Real, type ResponseMap } from '../json_value';
-import { configureTransport } from './api_config';
+import { configureTransport, transportSettings } from './api_config';
 import { ApiService } from './api_service';
 import { credentialStore } from './credential_store';
 import { preferenceStore } from './preference_store';
@@ -18,6 +18,7 @@ const JSON_TYPE = { 'Content-Type': 'application/json' };
 // The tests about the time bounds shorten them to this; every other test keeps
 // the shipped bounds, so a slow first request on a loaded machine cannot trip them.
 const BOUND_MS = 200;
+const shipped = transportSettings();
 const shortBounds = () => configureTransport({ jsonTimeoutMs: BOUND_MS, uploadTimeoutMs: BOUND_MS });
 
 let server: Server;
@@ -75,8 +76,8 @@ beforeEach(() => {
   script = answer('{"success":true}');
   configureTransport({
     baseUrl: `${origin}/pavanora/api`,
-    jsonTimeoutMs: 15_000,
-    uploadTimeoutMs: 30_000,
+    jsonTimeoutMs: shipped.jsonTimeoutMs,
+    uploadTimeoutMs: shipped.uploadTimeoutMs,
   });
 });
 
