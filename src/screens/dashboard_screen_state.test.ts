@@ -138,7 +138,7 @@ describe('DashboardScreenState.load', () => {
     const fake = fakeApi();
     const state = new DashboardScreenState({ api: fake.api });
     const done = state.load();
-    state.dispose();
+    state.detach();
     for (const call of ['getMe', 'getStats', 'getTransactions'] as const) await fake.answer(call, ok[call]);
     await done;
     expect(state.state).toEqual({ loading: true, user: null, stats: null, transactions: [] });

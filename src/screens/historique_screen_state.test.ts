@@ -58,6 +58,29 @@ describe('HistoriqueScreenState', () => {
     });
   });
 
+  it('asks for the next page once when more is asked for twice before it comes', async () => {
+    const { state, serve, requests } = setUp();
+    const data = backend(45);
+    const first = state.load();
+    await serve(data);
+    await first;
+    const once = state.loadMore();
+    const twice = state.loadMore();
+    await serve(data);
+    await Promise.all([once, twice]);
+    const references = state.state.transactions.map((t) => t.reference);
+    expect(references).toHaveLength(40);
+    expect(new Set(references).size).toBe(40);
+    expect(requests.map((r) => r.offset)).toEqual([0, 20]);
+  });
+
+  it('asks for no next page while the first is still loading', async () => {
+    const { state, requests } = setUp();
+    void state.load();
+    await state.loadMore();
+    expect(requests.map((r) => r.offset)).toEqual([0]);
+  });
+
   it('walks 45 transactions in pages of 20 until the footer goes', async () => {
     const { state, serve, requests } = setUp();
     const data = backend(45);
@@ -264,7 +287,7 @@ describe('HistoriqueScreenState', () => {
   it('drops a reply that arrives after the screen is gone', async () => {
     const { state, answer } = setUp();
     const first = state.load();
-    state.dispose();
+    state.detach();
     await answer({ success: true, total: 45, transactions: page(20) });
     await first;
     expect(state.state.transactions).toEqual([]);

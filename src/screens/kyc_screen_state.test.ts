@@ -219,7 +219,7 @@ describe('KycScreenState', () => {
     screen.subscribe(listener);
     const before = screen.state;
 
-    screen.dispose();
+    screen.detach();
     reply.resolve({ success: true });
     photo.resolve('/selfie.jpg');
     await Promise.all([running, picking]);

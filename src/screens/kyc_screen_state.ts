@@ -102,8 +102,9 @@ export class KycScreenState extends ScreenState<KycFields> {
   }
 
   async pick(source: PhotoSource, slot: PhotoSlot): Promise<void> {
+    const shown = this.whileShown();
     const path = await pickedOrNothing(this.deps.pick, source, kycPhotoLimits);
-    if (!this.mounted || path === null) return;
+    if (!shown() || path === null) return;
     const change: Partial<KycFields> = {};
     change[photoField[slot]] = path;
     this.setState(change);
@@ -112,13 +113,14 @@ export class KycScreenState extends ScreenState<KycFields> {
   async submit(): Promise<void> {
     const { frontPhoto, backPhoto, selfiePhoto, docType, submitting } = this.state;
     if (submitting) return;
+    const shown = this.whileShown();
     if (frontPhoto === null) {
       this.setState({ errorText: missingFrontText });
       return;
     }
     this.setState({ submitting: true, errorText: null });
     const reply = await this.deps.api.submitKyc(docType, frontPhoto, backPhoto, selfiePhoto);
-    if (!this.mounted) return;
+    if (!shown()) return;
     this.setState(
       isSuccess(reply)
         ? { submitting: false, submitted: true }

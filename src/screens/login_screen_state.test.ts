@@ -304,7 +304,7 @@ describe('LoginScreenState after the screen is gone', () => {
     const h = harness();
     h.screen.setPhoneInput('0712345678');
     void h.screen.sendOtp();
-    h.screen.dispose();
+    h.screen.detach();
     await h.reply({ success: true });
     expect(h.screen.state).toMatchObject({ loading: true, otpSent: false, confirmedPhone: '' });
     expect(h.entrances()).toBe(0);
@@ -313,7 +313,7 @@ describe('LoginScreenState after the screen is gone', () => {
   it('a check reply stores nothing and does not navigate', async () => {
     const h = await onCodeStep();
     h.screen.codeCompleted('123456');
-    h.screen.dispose();
+    h.screen.detach();
     await h.reply({ success: true, token: 'tok' });
     expect(h.screen.state.loading).toBe(true);
     expect(h.store.token).toBeNull();
@@ -339,7 +339,7 @@ describe('LoginScreenState after the screen is gone', () => {
     screen.codeChanged('123456');
     const check = screen.verifyOtp();
     await new Promise((resolve) => setImmediate(resolve));
-    screen.dispose();
+    screen.detach();
     finishWrite();
     await check;
     expect(routes).toEqual([]);

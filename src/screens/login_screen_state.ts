@@ -49,6 +49,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
 
   sendOtp = async (): Promise<void> => {
     if (this.state.loading) return;
+    const shown = this.whileShown();
     const phone = this.state.phoneInput.trim();
     if (phone.length < MIN_PHONE_LENGTH) {
       this.setState({ errorText: 'Numéro invalide' });
@@ -56,7 +57,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
     }
     this.setState({ loading: true, errorText: null });
     const reply = await this.deps.api.sendOtp(phone);
-    if (!this.mounted) return;
+    if (!shown()) return;
     this.setState({ loading: false });
     if (isSuccess(reply)) {
       this.setState({ confirmedPhone: phone, otpSent: true });
@@ -68,6 +69,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
 
   verifyOtp = async (): Promise<void> => {
     if (this.state.loading) return;
+    const shown = this.whileShown();
     const code = this.state.otpCode;
     if (code.length !== CODE_LENGTH) {
       this.setState({ errorText: 'Code à 6 chiffres requis' });
@@ -75,7 +77,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
     }
     this.setState({ loading: true, errorText: null });
     const reply = await this.deps.api.verifyOtp(this.state.confirmedPhone, code);
-    if (!this.mounted) return;
+    if (!shown()) return;
     this.setState({ loading: false });
     if (!isSuccess(reply)) {
       // Shown on whichever step is up: the user may have gone back to the number meanwhile.
@@ -90,7 +92,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
     } catch {
       return;
     }
-    if (this.mounted) this.deps.navigator.replace('Main');
+    if (shown()) this.deps.navigator.replace('Main');
   };
 
   codeChanged = (text: string): void => {

@@ -25,7 +25,7 @@ type Form = {
   setPhoneInput(t: string): void;
   setAmountInput(t: string): void;
   submit(): Promise<void>;
-  dispose(): void;
+  detach(): void;
 };
 
 const screens = [
@@ -220,7 +220,7 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
     const { backend, form } = setUp();
     void form.submit();
     const busy = form.state;
-    form.dispose();
+    form.detach();
     await backend.reply({ success: true, reference: 'LATE' });
     expect(form.state).toBe(busy);
   });

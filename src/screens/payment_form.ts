@@ -72,6 +72,7 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
     // The button is disabled while busy, but a double click or a repeated Enter
     // can arrive before the view has caught up: money must move once.
     if (this.state.loading) return;
+    const shown = this.whileShown();
     const phone = this.state.phoneInput.trim();
     const amount = parseAmount(this.state.amountInput);
     const problem = this.check(phone, amount);
@@ -81,7 +82,7 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
     }
     this.update({ loading: true, errorText: null, successText: null });
     const reply = await this.send(phone, amount);
-    if (!this.mounted) return;
+    if (!shown()) return;
     if (isSuccess(reply)) {
       this.update({
         loading: false,

@@ -177,7 +177,7 @@ describe('ProfilScreenState', () => {
     api.getMe.mockReturnValueOnce(me.promise);
     const loading = screen.load();
     const before = screen.state;
-    screen.dispose();
+    screen.detach();
     me.resolve({ success: true, user: emilie });
     await loading;
     expect(screen.state).toBe(before);
@@ -272,7 +272,7 @@ describe('ProfilScreenState', () => {
       const running = screen.chooseAvatarSource('gallery');
       await flush();
       const before = screen.state;
-      screen.dispose();
+      screen.detach();
       upload.resolve({ success: false });
       await running;
       expect(screen.state).toBe(before);
@@ -342,7 +342,7 @@ describe('ProfilScreenState', () => {
       api.logout.mockReturnValueOnce(done.promise);
       const running = screen.logout();
       screen.answerLogout(true);
-      screen.dispose();
+      screen.detach();
       done.resolve();
       await running;
       expect(navigator.resetTo).not.toHaveBeenCalled();

@@ -111,9 +111,10 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
 
   /** Both records together; a refused reply leaves its record as it was. */
   async load(): Promise<void> {
+    const shown = this.whileShown();
     this.setState({ loading: true });
     const [me, stats] = await Promise.all([this.deps.api.getMe(), this.deps.api.getStats()]);
-    if (!this.mounted) return;
+    if (!shown()) return;
     const change: Partial<ProfilFields> = { loading: false };
     if (isSuccess(me)) change.user = isJsonObject(me.user) ? me.user : null;
     if (isSuccess(stats)) change.stats = isJsonObject(stats.stats) ? stats.stats : null;
@@ -134,12 +135,13 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
    * and the last reply to arrive decides what the page shows.
    */
   async chooseAvatarSource(source: PhotoSource): Promise<void> {
+    const shown = this.whileShown();
     this.setState({ sheetOpen: false });
     const path = await pickedOrNothing(this.deps.pick, source, avatarLimits);
-    if (!this.mounted || path === null) return;
+    if (!shown() || path === null) return;
     this.setState({ uploading: true });
     const reply = await this.deps.api.uploadAvatar(path);
-    if (!this.mounted) return;
+    if (!shown()) return;
     if (isSuccess(reply)) {
       await this.load();
     } else {
@@ -154,18 +156,20 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
 
   /** The KYC screen on top; however it closes, the page reloads to show the status the backend now has. */
   async openKyc(): Promise<void> {
+    const shown = this.whileShown();
     await this.deps.navigator.openAndWait('Kyc');
-    if (!this.mounted) return;
+    if (!shown()) return;
     await this.load();
   }
 
   async logout(): Promise<void> {
     if (this.state.confirmOpen) return;
+    const shown = this.whileShown();
     const yes = await new Promise<boolean>((resolve) => {
       this.answerConfirm = resolve;
       this.setState({ confirmOpen: true });
     });
-    if (!yes || !this.mounted) return;
+    if (!yes || !shown()) return;
     try {
       await this.deps.api.logout();
     } catch {
@@ -174,7 +178,7 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
       // and can try again.
       return;
     }
-    if (this.mounted) this.deps.navigator.resetTo('Login');
+    if (shown()) this.deps.navigator.resetTo('Login');
   }
 
   /** The dialog's answer; closing it by a tap outside or the back action is a no. */
