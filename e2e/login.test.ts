@@ -147,3 +147,46 @@ test('after a sign-out the sign-in screen signs in again', async ({ page, backen
   await expect(page.getByText('Recevoir le code OTP')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('api_token'))).toMatch(/.{16,}/);
 });
+
+test('the shell is fetched while the sign-in screen waits, so a good code does not wait for it', async ({
+  page,
+  openApp,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/(app_stack|main_screen)-[^/]*\.js$/.exec(request.url())?.[1];
+    if (name) fetched.push(name);
+  });
+  await openApp();
+  await expect.poll(() => fetched, { timeout: 10_000 }).toEqual(['app_stack', 'main_screen']);
+});
+
+test('a paste offer whose file cannot be fetched leaves the code step standing, and opens once it can', async ({
+  page,
+  context,
+  backend,
+  openApp,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  let blocked = true;
+  await page.route(/\/otp_paste_dialog-[^/]*\.js$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const phone = freshNumber();
+  await openApp();
+  await askForCode(page, phone);
+  const code = (await backend.smsCode(phone)) as string;
+  await page.evaluate((text) => navigator.clipboard.writeText(text), code);
+
+  const cells = page.getByTestId('otp-cells');
+  await cells.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await page.waitForTimeout(1000);
+  await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
+  await expect(cells).toBeVisible();
+
+  blocked = false;
+  await expect(page.getByText(`Do you want to paste this code ${code} ?`)).toBeVisible({ timeout: 10_000 });
+});

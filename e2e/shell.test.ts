@@ -94,6 +94,12 @@ test.describe('code that cannot be fetched yet', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('api_token'))).toMatch(/.{16,}/);
     await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
+    // The code is spent: the button stays busy rather than offering a second check.
+    await expect(page.getByTestId('verify-otp')).toBeDisabled();
+    await expect(page.getByTestId('busy-spinner')).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(page.getByTestId('busy-spinner')).toBeVisible();
+    await expect(page.getByTestId('login-error')).toHaveCount(0);
 
     blocked = false;
     await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible({ timeout: 10_000 });

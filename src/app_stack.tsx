@@ -1,35 +1,38 @@
 // The screen stack: Paper's theme, React Navigation's native stack over the
-// three routes, and the moves the screens make on it. Loaded apart from the entry (see main.tsx),
-// so a start on the sign-in screen does not run it before the hero shows.
-import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+// signed-in routes, and the moves the screens make on it. Loaded apart from the
+// entry (see main.tsx), so a start on the sign-in screen does not run it before
+// the hero shows. While mounted it carries out the app's moves (navigation.ts).
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 
 import { Icon, type IconName } from './components/icon';
-import { loadUntilLoaded } from './load_until_loaded';
-import type { Navigator, RootRoutes, RouteName } from './navigation';
-import { LoginScreen } from './screens/login_screen';
+import { lazyView } from './components/lazy_view';
+import { lazyPiece } from './load_until_loaded';
+import { useAppNavigation, type RootRoutes, type StackMoves, type StackRoute } from './navigation';
 import { theme } from './theme';
 
-const navigationRef = createNavigationContainerRef<RootRoutes>();
 const Stack = createNativeStackNavigator<RootRoutes>();
 
-// The signed-in screens load only when first opened, and are asked for again
-// while their code cannot be fetched.
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await loadUntilLoaded(load) }));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
+// The signed-in screens each load only when first needed, or when the sign-in
+// screen fetches them ahead (`prefetchScreen`).
+const screenPieces = {
+  Main: lazyPiece(() => import('./screens/main_screen')),
+  Kyc: lazyPiece(() => import('./screens/kyc_screen')),
+};
+
+export function prefetchScreen(route: StackRoute): void {
+  void screenPieces[route].prefetch();
 }
 
-const MainScreen = lazyScreen(async () => (await import('./screens/main_screen')).MainScreen);
-const KycScreen = lazyScreen(async () => (await import('./screens/kyc_screen')).KycScreen);
+const MainScreen = lazyView(screenPieces.Main, (loaded) => loaded.MainScreen);
+const KycScreen = lazyView(screenPieces.Kyc, (loaded) => loaded.KycScreen);
 
 // Paper draws its own icons (menus, chips) with the app's one icon family.
 const paperSettings = {
@@ -38,12 +41,14 @@ const paperSettings = {
   ),
 };
 
-export function AppStack({ firstRoute }: { firstRoute: RouteName }) {
+export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
+  const navigation = useAppNavigation();
+  const ref = useNavigationContainerRef<RootRoutes>();
+  useEffect(() => navigation.attachStack(stackMoves(ref)), [navigation, ref]);
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Pavanora' }}>
+      <NavigationContainer ref={ref} documentTitle={{ formatter: () => 'Pavanora' }}>
         <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Main" component={MainScreen} />
           <Stack.Screen name="Kyc" component={KycScreen} />
         </Stack.Navigator>
@@ -52,30 +57,35 @@ export function AppStack({ firstRoute }: { firstRoute: RouteName }) {
   );
 }
 
-function routeKeys(): Set<string> {
-  return new Set(navigationRef.getRootState()?.routes.map((r) => r.key) ?? []);
+type StackRef = NavigationContainerRefWithCurrent<RootRoutes>;
+
+function routeKeys(ref: StackRef): Set<string> {
+  return new Set(ref.getRootState()?.routes.map((r) => r.key) ?? []);
 }
 
-export const stackMoves: Navigator = {
-  replace(route) {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(route));
-  },
-  resetTo(route) {
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: route }] });
-  },
-  openAndWait(route) {
-    if (!navigationRef.isReady()) return Promise.resolve();
-    const before = routeKeys();
-    navigationRef.dispatch(StackActions.push(route));
-    const opened = [...routeKeys()].find((key) => !before.has(key));
-    if (opened === undefined) return Promise.resolve();
-    return new Promise((resolve) => {
-      const unsubscribe = navigationRef.addListener('state', () => {
-        if (!routeKeys().has(opened)) {
-          unsubscribe();
-          resolve();
-        }
+/** The moves on one mounted stack; before the container is ready they do nothing. */
+export function stackMoves(ref: StackRef): StackMoves {
+  return {
+    async replace(route) {
+      if (ref.isReady()) ref.dispatch(StackActions.replace(route));
+    },
+    resetTo(route) {
+      if (ref.isReady()) ref.reset({ index: 0, routes: [{ name: route }] });
+    },
+    openAndWait(route) {
+      if (!ref.isReady()) return Promise.resolve();
+      const before = routeKeys(ref);
+      ref.dispatch(StackActions.push(route));
+      const opened = [...routeKeys(ref)].find((key) => !before.has(key));
+      if (opened === undefined) return Promise.resolve();
+      return new Promise((resolve) => {
+        const unsubscribe = ref.addListener('state', () => {
+          if (!routeKeys(ref).has(opened)) {
+            unsubscribe();
+            resolve();
+          }
+        });
       });
-    });
-  },
-};
+    },
+  };
+}

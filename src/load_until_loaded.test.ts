@@ -1,4 +1,4 @@
-import { loadUntilLoaded, RETRY_MS } from './load_until_loaded';
+import { lazyPiece, loadUntilLoaded, RETRY_MS } from './load_until_loaded';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -49,4 +49,43 @@ it('gives null for a load that arrives once no longer wanted', async () => {
   const result = loadUntilLoaded(load, () => wanted);
   wanted = false;
   await expect(result).resolves.toBeNull();
+});
+
+describe('lazyPiece', () => {
+  it('fetches once for every load and prefetch made while a fetch is on its way, and keeps the piece', async () => {
+    const fetch = failingTimes(0);
+    const piece = lazyPiece(fetch);
+    expect(piece.ready).toBeNull();
+    const loads = [piece.prefetch(), piece.load(), piece.load(() => true)];
+    await expect(Promise.all(loads)).resolves.toEqual(['stack', 'stack', 'stack']);
+    await piece.load();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(piece.ready).toBe('stack');
+  });
+
+  it('a prefetch that fails tries once and gives null; a later load asks anew and retries', async () => {
+    const fetch = failingTimes(2);
+    const piece = lazyPiece(fetch);
+    await expect(piece.prefetch()).resolves.toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(RETRY_MS * 3);
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    const loading = piece.load();
+    await jest.advanceTimersByTimeAsync(RETRY_MS);
+    await expect(loading).resolves.toBe('stack');
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('a load no longer wanted gives null while the piece still arrives for the next one', async () => {
+    const fetch = failingTimes(1);
+    const piece = lazyPiece(fetch);
+    let wanted = true;
+    const gone = piece.load(() => wanted);
+    await jest.advanceTimersByTimeAsync(0);
+    wanted = false;
+    await jest.advanceTimersByTimeAsync(RETRY_MS);
+    await expect(gone).resolves.toBeNull();
+    await expect(piece.load()).resolves.toBe('stack');
+  });
 });

@@ -2,21 +2,37 @@
 // screen. A start signed out shows the sign-in screen on its own: the screen
 // stack (React Navigation, Paper's theme and the signed-in screens) is a
 // separate load that takes over when the user signs in, so none of its code
-// runs before the hero is on screen.
-import { useEffect, useState, type ComponentType } from 'react';
+// runs before the hero is on screen. The root owns the one AppNavigation that
+// decides which of the two is shown (see navigation.ts).
+import { StrictMode, useEffect, useState } from 'react';
 import { Dimensions, InteractionManager } from 'react-native';
 // Paper is imported component by component: its index would run every
 // component it names at start (see eslint.config.js).
 import PortalHost from 'react-native-paper/src/components/Portal/PortalHost';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { loadUntilLoaded } from './load_until_loaded';
-import { directMovesTo, type RouteName } from './navigation';
+import { lazyPiece, type LazyPiece } from './load_until_loaded';
+import { AppNavigation, NavigationContext, type Stage } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { readSignedIn } from './start_up';
 
-type Stack = typeof import('./app_stack');
-const loadStack = (): Promise<Stack> => import('./app_stack');
+type StackPiece = LazyPiece<Pick<typeof import('./app_stack'), 'AppStack' | 'prefetchScreen'>>;
+
+/** The screen stack's file, fetched behind the sign-in screen. */
+const appStack: StackPiece = lazyPiece(() => import('./app_stack'));
+
+function createAppNavigation(stackPiece: StackPiece): AppNavigation {
+  return new AppNavigation({
+    loadStack: async () => {
+      await stackPiece.load();
+    },
+    // The stack's file first, then the screens' own: one request at a time, so
+    // they never compete with what the sign-in screen itself asks for.
+    prefetch: (route) => {
+      void stackPiece.prefetch().then((stack) => stack?.prefetchScreen(route));
+    },
+  });
+}
 
 // Without metrics the provider draws nothing until it has measured the insets,
 // a round trip after the first frame. Android knows them at start; the web
@@ -27,70 +43,78 @@ function startMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-type Shown =
-  | { kind: 'reading' }
-  | { kind: 'signIn' }
-  | { kind: 'stack'; AppStack: ComponentType<{ firstRoute: RouteName }>; firstRoute: RouteName };
+/** The read of the stored token, and its answer once it has come. */
+export type TokenRead = { signedIn: boolean | null; done: Promise<boolean> };
+
+export function startTokenRead(read: () => Promise<boolean>): TokenRead {
+  const started: TokenRead = {
+    signedIn: null,
+    done: read().then((signedIn) => (started.signedIn = signedIn)),
+  };
+  return started;
+}
 
 // The token is read once, as this module loads: by the time React first draws
 // the root the answer is usually there, and a start signed out draws the
 // sign-in screen in that first pass.
-let signedInAtStart: boolean | null = null;
-const startRead = readSignedIn().then((signedIn) => (signedInAtStart = signedIn));
+const tokenAtStart = startTokenRead(() => readSignedIn());
+
+type RootProps = { start?: TokenRead; stack?: StackPiece };
 
 /** Waits for the token read before the first screen is chosen; nothing is shown meanwhile. */
-export function Root() {
-  const [shown, setShown] = useState<Shown>(() =>
-    signedInAtStart === false ? { kind: 'signIn' } : { kind: 'reading' },
+export function Root({ start = tokenAtStart, stack = appStack }: RootProps) {
+  const [navigation] = useState(() => createAppNavigation(stack));
+  const [stage, setStage] = useState<Stage | null>(() =>
+    start.signedIn === false ? navigation.stage : null,
   );
 
   useEffect(() => {
     let live = true;
-    const showStack = async (firstRoute: RouteName) => {
-      const stack = await loadUntilLoaded(loadStack, () => live);
-      if (!stack) return;
-      directMovesTo(stack.stackMoves);
-      setShown({ kind: 'stack', AppStack: stack.AppStack, firstRoute });
-    };
-    // Before the stack exists the sign-in screen is the only one: giving way
-    // to another screen means building the stack on it.
-    directMovesTo({
-      replace: (route) => void showStack(route),
-      resetTo: (route) => void showStack(route),
-      openAndWait: async () => undefined,
-    });
+    const leave = navigation.subscribe(setStage);
     let warmUp: { cancel(): void } | null = null;
-    void startRead.then((signedIn) => {
+    void start.done.then((signedIn) => {
       if (!live) return;
       if (signedIn) {
-        void showStack('Main');
+        void navigation.replace('Main');
         return;
       }
-      setShown((now) => (now.kind === 'reading' ? { kind: 'signIn' } : now));
-      // Loaded once the entrance animation is over, so that a successful
-      // sign-in does not wait for it; if that fails, the sign-in asks again.
-      warmUp = InteractionManager.runAfterInteractions(() => {
-        loadStack().catch(() => undefined);
-      });
+      setStage(navigation.stage);
+      // Fetched once the entrance animation is over, so that a successful
+      // sign-in does not wait for it (the code step asks for it too).
+      warmUp = InteractionManager.runAfterInteractions(() => navigation.prepare('Main'));
     });
     return () => {
       live = false;
+      leave();
       warmUp?.cancel();
-      directMovesTo(null);
     };
-  }, []);
+  }, [navigation, start]);
 
-  if (shown.kind === 'reading') return null;
+  if (stage === null) return null;
+  const AppStack = stack.ready?.AppStack;
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
-      {shown.kind === 'signIn' ? (
-        // The paste offer of the code step opens in a portal.
-        <PortalHost>
-          <LoginScreen />
-        </PortalHost>
-      ) : (
-        <shown.AppStack firstRoute={shown.firstRoute} />
-      )}
-    </SafeAreaProvider>
+    <NavigationContext.Provider value={navigation}>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        {stage.kind === 'signIn' ? (
+          // The paste offer of the code step opens in a portal.
+          <PortalHost>
+            <LoginScreen />
+          </PortalHost>
+        ) : (
+          AppStack && <AppStack firstRoute={stage.firstRoute} />
+        )}
+      </SafeAreaProvider>
+    </NavigationContext.Provider>
+  );
+}
+
+/** What index.ts registers: React's development checks run on every screen in development. */
+export function App() {
+  return __DEV__ ? (
+    <StrictMode>
+      <Root />
+    </StrictMode>
+  ) : (
+    <Root />
   );
 }

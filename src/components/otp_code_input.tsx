@@ -1,16 +1,21 @@
 // Six digit cells over one invisible text field. The field carries the text, the
 // keyboard and the platform's one-time-code autofill; the cells only show it.
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { brand, withOpacity } from '../brand';
+import { lazyPiece } from '../load_until_loaded';
 import { Animated } from './animated';
+import { lazyView } from './lazy_view';
 import { curves, nativeDriver, white } from './login_look';
 
 // The paste offer and the clipboard load only when first needed: the sign-in
 // screen comes up without them.
-const OtpPasteDialog = lazy(() => import('./otp_paste_dialog'));
-const clipboardText = async () => (await import('expo-clipboard')).getStringAsync();
+const OtpPasteDialog = lazyView(
+  lazyPiece(() => import('./otp_paste_dialog')),
+  (loaded) => loaded.default,
+);
+const clipboard = lazyPiece(() => import('expo-clipboard'));
 
 const OTP_LENGTH = 6;
 /** Lets the last digit be seen before the check starts. */
@@ -29,13 +34,15 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
   const completion = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focused, setFocused] = useState(false);
   const [offer, setOffer] = useState({ visible: false, code: '' });
+  const shown = useRef(true);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
       if (completion.current) clearTimeout(completion.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const accept = (raw: string) => {
     const text = raw.slice(0, OTP_LENGTH);
@@ -61,9 +68,11 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
   };
 
   const offerPaste = async () => {
+    const loaded = await clipboard.load(() => shown.current);
+    if (!loaded) return;
     let text: string;
     try {
-      text = await clipboardText();
+      text = await loaded.getStringAsync();
     } catch {
       return;
     }
@@ -104,17 +113,15 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
       </Pressable>
       {/* Loaded with the first offer: only an offer ever sets a code. */}
       {offer.code !== '' && (
-        <Suspense fallback={null}>
-          <OtpPasteDialog
-            visible={offer.visible}
-            code={offer.code}
-            onCancel={closeOffer}
-            onPaste={() => {
-              closeOffer();
-              accept(offer.code);
-            }}
-          />
-        </Suspense>
+        <OtpPasteDialog
+          visible={offer.visible}
+          code={offer.code}
+          onCancel={closeOffer}
+          onPaste={() => {
+            closeOffer();
+            accept(offer.code);
+          }}
+        />
       )}
     </View>
   );

@@ -22,7 +22,7 @@ async function renderLogin() {
     verifyOtp: jest.fn((_phone: string, _code: string) => wait()),
     saveToken: jest.fn(async (_token: string) => {}),
   };
-  const navigator = { replace: jest.fn() };
+  const navigator = { replace: jest.fn(async () => {}), prepare: jest.fn() };
   render(
     <PaperProvider theme={theme}>
       <LoginScreen api={api} navigator={navigator} />

@@ -14,7 +14,7 @@ import { LoginBackdrop } from '../components/login_backdrop';
 import { LoginCardSwitcher } from '../components/login_card_switcher';
 import { brandShadow, curves, loginColors, nativeDriver, shadow, white } from '../components/login_look';
 import { OtpCodeInput } from '../components/otp_code_input';
-import { appNavigator } from '../navigation';
+import { useNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from './login_screen_state';
@@ -65,7 +65,8 @@ class Entrance {
 
 type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
 
-export function LoginScreen({ api = ApiService, navigator = appNavigator }: Props = {}) {
+export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) {
+  const navigator = useNavigator(given);
   const [entrance] = useState(() => new Entrance());
   const [screen, fields] = useScreenState(
     () => new LoginScreenState({ api, navigator, animateIn: entrance.play }),

@@ -4,12 +4,13 @@ import { LoginScreenState } from './login_screen_state';
 type Pending = { resolve(reply: ResponseMap): void };
 
 /** A backend whose replies the test hands out one by one, and a token store in memory. */
-function harness(options: { saveFails?: boolean; storedToken?: string } = {}) {
+function harness(options: { saveFails?: boolean; storedToken?: string; shellComes?: Promise<void> } = {}) {
   const sends: string[] = [];
   const checks: [string, string][] = [];
   const pending: Pending[] = [];
   const store = { token: options.storedToken ?? null } as { token: string | null };
   const routes: string[] = [];
+  const prepared: string[] = [];
   let entrances = 0;
   const wait = () =>
     new Promise<ResponseMap>((resolve) => {
@@ -30,7 +31,13 @@ function harness(options: { saveFails?: boolean; storedToken?: string } = {}) {
         store.token = token;
       },
     },
-    navigator: { replace: (route) => routes.push(route) },
+    navigator: {
+      replace: (route) => {
+        routes.push(route);
+        return options.shellComes ?? Promise.resolve();
+      },
+      prepare: (route) => prepared.push(route),
+    },
     animateIn: () => {
       entrances += 1;
     },
@@ -42,7 +49,7 @@ function harness(options: { saveFails?: boolean; storedToken?: string } = {}) {
     next.resolve(answer);
     await new Promise((resolve) => setImmediate(resolve));
   };
-  return { screen, sends, checks, store, routes, reply, entrances: () => entrances };
+  return { screen, sends, checks, store, routes, prepared, reply, entrances: () => entrances };
 }
 
 /** A screen on the code step for 0712345678, idle. */
@@ -171,6 +178,32 @@ describe('LoginScreenState, code step', () => {
     await h.reply({ success: true, token: 'tok-1' });
     expect(h.store.token).toBe('tok-1');
     expect(h.routes).toEqual(['Main']);
+  });
+
+  it('stays busy from a good code until the shell is up, however long its code takes', async () => {
+    let shellUp = () => {};
+    const h = await onCodeStep({ shellComes: new Promise((resolve) => (shellUp = resolve)) });
+    h.screen.codeCompleted('123456');
+    await h.reply({ success: true, token: 'tok-1' });
+    expect(h.routes).toEqual(['Main']);
+    expect(h.screen.state.loading).toBe(true);
+    await h.screen.verifyOtp();
+    expect(h.checks).toHaveLength(1);
+    shellUp();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.screen.state.loading).toBe(false);
+  });
+
+  it('gets the shell ready once a code has been sent, and not before', async () => {
+    const h = harness();
+    h.screen.setPhoneInput('0712345678');
+    void h.screen.sendOtp();
+    expect(h.prepared).toEqual([]);
+    await h.reply({ success: false });
+    expect(h.prepared).toEqual([]);
+    void h.screen.sendOtp();
+    await h.reply({ success: true });
+    expect(h.prepared).toEqual(['Main']);
   });
 
   it('replaces a token that was already stored', async () => {
@@ -332,7 +365,12 @@ describe('LoginScreenState after the screen is gone', () => {
             finishWrite = resolve;
           }),
       },
-      navigator: { replace: (route) => routes.push(route) },
+      navigator: {
+        replace: async (route) => {
+          routes.push(route);
+        },
+        prepare: () => {},
+      },
     });
     screen.setPhoneInput('0712345678');
     await screen.sendOtp();

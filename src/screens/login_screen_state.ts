@@ -21,7 +21,7 @@ export type LoginScreenFields = {
 
 export type LoginScreenDeps = {
   api: Pick<Api, 'sendOtp' | 'verifyOtp' | 'saveToken'>;
-  navigator: Pick<Navigator, 'replace'>;
+  navigator: Pick<Navigator, 'replace' | 'prepare'>;
   /** Replays the entrance of the content; the view owns the animation. */
   animateIn?: () => void;
 };
@@ -62,6 +62,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
     if (isSuccess(reply)) {
       this.setState({ confirmedPhone: phone, otpSent: true });
       this.deps.animateIn?.();
+      this.deps.navigator.prepare('Main');
       return;
     }
     this.setState({ errorText: errorOf(reply, 'Erreur') });
@@ -78,21 +79,28 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
     this.setState({ loading: true, errorText: null });
     const reply = await this.deps.api.verifyOtp(this.state.confirmedPhone, code);
     if (!shown()) return;
-    this.setState({ loading: false });
     if (!isSuccess(reply)) {
       // Shown on whichever step is up: the user may have gone back to the number meanwhile.
-      this.setState({ errorText: errorOf(reply, 'Code incorrect') });
+      this.setState({ loading: false, errorText: errorOf(reply, 'Code incorrect') });
       return;
     }
     // A success without a token, or a token the store refuses, leaves the user
     // where they are: there is nothing to sign in with.
-    if (typeof reply.token !== 'string') return;
+    if (typeof reply.token !== 'string') {
+      this.setState({ loading: false });
+      return;
+    }
     try {
       await this.deps.api.saveToken(reply.token);
     } catch {
+      this.setState({ loading: false });
       return;
     }
-    if (shown()) this.deps.navigator.replace('Main');
+    if (!shown()) return;
+    // Busy until the shell is up: the code is spent, and pressing again while
+    // the shell's code is still on its way could only be told "Code expiré".
+    await this.deps.navigator.replace('Main');
+    this.setState({ loading: false });
   };
 
   codeChanged = (text: string): void => {

@@ -7,9 +7,8 @@ import type { Picker } from '../services/image_picker';
 import { theme } from '../theme';
 import { ProfilScreen } from './profil_screen';
 
-// The view gets its backend and navigator through its props; the real ones stay out of the test.
+// The view gets its backend and navigator through its props; the real backend stays out of the test.
 jest.mock('../services/api_service', () => ({ ApiService: {} }));
-jest.mock('../navigation', () => ({ appNavigator: {} }));
 
 function setUp(me: ResponseMap, stats: ResponseMap = { success: false }) {
   const api = {

@@ -23,7 +23,7 @@ import { TabAppBar } from '../components/app_bar';
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
 import type { JsonObject } from '../json_value';
-import { appNavigator } from '../navigation';
+import { useNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { pickImage } from '../services/image_picker';
@@ -57,11 +57,12 @@ const logoutIcon = ({ size, color }: { size: number; color: string }) => (
 );
 
 export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
+  const navigator = useNavigator(deps?.navigator);
   const [screen, fields] = useScreenState(
     () =>
       new ProfilScreenState({
         api: deps?.api ?? ApiService,
-        navigator: deps?.navigator ?? appNavigator,
+        navigator,
         pick: deps?.pick ?? pickImage,
       }),
   );

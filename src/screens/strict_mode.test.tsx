@@ -7,6 +7,7 @@ import BottomNavigation from 'react-native-paper/src/components/BottomNavigation
 import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 
 import type { ResponseMap } from '../json_value';
+import { AppNavigation, NavigationContext } from '../navigation';
 import type { Picker } from '../services/image_picker';
 import { theme } from '../theme';
 import { KycScreen } from './kyc_screen';
@@ -33,7 +34,6 @@ jest.mock('../services/api_service', () => ({
     return mockApi;
   },
 }));
-jest.mock('../navigation', () => ({ appNavigator: { openAndWait: async () => undefined } }));
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -45,9 +45,12 @@ jest.mock('../components/icon', () => {
 });
 
 function strict(children: ReactNode) {
+  const navigation = new AppNavigation({ loadStack: async () => {}, prefetch: () => {} });
   return (
     <StrictMode>
-      <PaperProvider theme={theme}>{children}</PaperProvider>
+      <NavigationContext.Provider value={navigation}>
+        <PaperProvider theme={theme}>{children}</PaperProvider>
+      </NavigationContext.Provider>
     </StrictMode>
   );
 }
@@ -113,7 +116,7 @@ describe('under StrictMode', () => {
         verifyOtp: jest.fn(async (): Promise<ResponseMap> => ({ success: true, token: 'tok' })),
         saveToken: jest.fn(async () => undefined),
       };
-      const navigator = { replace: jest.fn() };
+      const navigator = { replace: jest.fn(async () => {}), prepare: jest.fn() };
       const view = render(strict(<LoginScreen api={api} navigator={navigator} />));
       fireEvent.changeText(screen.getByTestId('phone-input'), '0712345678');
       expect(screen.getByTestId('phone-input').props.value).toBe('0712345678');

@@ -1,0 +1,37 @@
+// A view whose code is a lazy piece: nothing is drawn while it loads (and is
+// asked for again), and a piece that breaks while drawing leaves the screen
+// that asked for it standing instead of blanking the whole page.
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+import type { LazyPiece } from '../load_until_loaded';
+
+type BoundaryProps = { children: ReactNode };
+
+/** Draws nothing in place of a part that threw; the rest of the screen goes on. */
+export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+export function lazyView<Piece, Props extends object>(
+  piece: LazyPiece<Piece>,
+  pick: (loaded: Piece) => ComponentType<Props>,
+): ComponentType<Props> {
+  const Loaded = lazy(async () => ({ default: pick(await piece.load()) }));
+  return function LazyView(props: Props) {
+    return (
+      <LoadBoundary>
+        <Suspense fallback={null}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+}
