@@ -4,6 +4,8 @@ module.exports = function (api) {
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: isTest ? ['@babel/plugin-transform-dynamic-import'] : [],
+    // Paper's index would pull every component it names into the bundle and run
+    // them all at start; its plugin points each named import at its own module.
+    plugins: ['react-native-paper/babel', ...(isTest ? ['@babel/plugin-transform-dynamic-import'] : [])],
   };
 };

@@ -14,25 +14,6 @@ module.exports = defineConfig([
       'test-results/*',
     ],
   },
-  // Paper's index pulls every component it names into the start-up bundle and runs
-  // them all at start; the app imports each component from its own module.
-  {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native-paper',
-              message: "Import the component's own module: react-native-paper/src/components/…",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
-    },
-  },
   // Playwright fixtures hand their value to `use`, which is not React's hook.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // jest.mock factories must require: they run before imports are bound.

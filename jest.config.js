@@ -26,11 +26,6 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      // tsconfig points Paper's one-by-one imports at their type declarations;
-      // the preset turns that into a module mapping, which the code must not follow.
-      moduleNameMapper: {
-        '^react-native-paper/src/(.*)$': '<rootDir>/node_modules/react-native-paper/src/$1',
-      },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.android.ts'],
       transformIgnorePatterns: [

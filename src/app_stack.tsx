@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import PaperProvider from 'react-native-paper/src/core/PaperProvider';
+import { PaperProvider } from 'react-native-paper';
 
 import { Icon, type IconName } from './components/icon';
 import { lazyView } from './components/lazy_view';

@@ -6,9 +6,7 @@
 // decides which of the two is shown (see navigation.ts).
 import { StrictMode, useEffect, useState } from 'react';
 import { Dimensions, InteractionManager } from 'react-native';
-// Paper is imported component by component: its index would run every
-// component it names at start (see eslint.config.js).
-import PortalHost from 'react-native-paper/src/components/Portal/PortalHost';
+import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { lazyPiece, type LazyPiece } from './load_until_loaded';

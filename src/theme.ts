@@ -2,7 +2,7 @@
 // blue by the tonal-spot rule (see scripts/theme_colors.ts), and the flat
 // brand-blue app bar.
 import type { MD3Theme } from 'react-native-paper';
-import { MD3LightTheme } from 'react-native-paper/src/styles/themes/v3/LightTheme';
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
 import { brand } from './brand';
 import { seededColors } from './theme_colors';

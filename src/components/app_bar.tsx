@@ -1,6 +1,6 @@
 // The app bar of every tab: brand blue, flat, white title and icons.
 import type { ReactNode } from 'react';
-import Appbar from 'react-native-paper/src/components/Appbar';
+import { Appbar } from 'react-native-paper';
 
 import { appBarStyle, appBarTitleColor } from '../theme';
 

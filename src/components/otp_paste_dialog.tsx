@@ -2,11 +2,7 @@
 // clipboard, or not. Loaded apart from the sign-in screen (see otp_code_input.tsx):
 // Paper's dialog, buttons and their styles are not needed to show it.
 import { StyleSheet } from 'react-native';
-import Button from 'react-native-paper/src/components/Button/Button';
-import Dialog from 'react-native-paper/src/components/Dialog/Dialog';
-import Portal from 'react-native-paper/src/components/Portal/Portal';
-import Text from 'react-native-paper/src/components/Typography/Text';
-import { ThemeProvider } from 'react-native-paper/src/core/theming';
+import { Button, Dialog, Portal, Text, ThemeProvider } from 'react-native-paper';
 
 import { theme } from '../theme';
 

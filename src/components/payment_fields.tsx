@@ -2,8 +2,7 @@
 // with their fixed prefix, the selectable tile look and the confirm button.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
-import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { argb, brand, withOpacity } from '../brand';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import PaperProvider from 'react-native-paper/src/core/PaperProvider';
+import { PaperProvider } from 'react-native-paper';
 
 import { Real, type ResponseMap } from '../json_value';
 import { theme } from '../theme';

@@ -3,8 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
-import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { Icon, type IconName } from '../components/icon';
 import { fcfa, valueText } from '../formats';

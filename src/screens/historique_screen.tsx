@@ -2,11 +2,7 @@
 // filter in the app bar. The list is virtualized so long histories stay smooth.
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
-import Appbar from 'react-native-paper/src/components/Appbar';
-import Button from 'react-native-paper/src/components/Button/Button';
-import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
-import Menu from 'react-native-paper/src/components/Menu/Menu';
+import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
 import { TabAppBar } from '../components/app_bar';
 import { Icon } from '../components/icon';

@@ -13,8 +13,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import Appbar from 'react-native-paper/src/components/Appbar';
-import Button from 'react-native-paper/src/components/Button/Button';
+import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../components/icon';

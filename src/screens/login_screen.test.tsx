@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import PaperProvider from 'react-native-paper/src/core/PaperProvider';
+import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../json_value';
 import { theme } from '../theme';

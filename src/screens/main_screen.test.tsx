@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import BottomNavigation from 'react-native-paper/src/components/BottomNavigation/BottomNavigation';
-import PaperProvider from 'react-native-paper/src/core/PaperProvider';
+import { BottomNavigation, PaperProvider } from 'react-native-paper';
 
 import { theme } from '../theme';
 

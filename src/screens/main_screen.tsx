@@ -2,8 +2,7 @@
 // Only the chosen tab exists; leaving a tab discards it with all its state.
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import BottomNavigation from 'react-native-paper/src/components/BottomNavigation/BottomNavigation';
-import TouchableRipple from 'react-native-paper/src/components/TouchableRipple/TouchableRipple';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../components/icon';

@@ -12,12 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import Appbar from 'react-native-paper/src/components/Appbar';
-import Button from 'react-native-paper/src/components/Button/Button';
-import Dialog from 'react-native-paper/src/components/Dialog/Dialog';
-import Portal from 'react-native-paper/src/components/Portal/Portal';
-import Snackbar from 'react-native-paper/src/components/Snackbar';
-import Tooltip from 'react-native-paper/src/components/Tooltip/Tooltip';
+import { Appbar, Button, Dialog, Portal, Snackbar, Tooltip } from 'react-native-paper';
 
 import { TabAppBar } from '../components/app_bar';
 import { Icon, type IconName } from '../components/icon';

@@ -3,8 +3,7 @@
 // input, send, show the reply, and start afresh when left and shown again.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
-import BottomNavigation from 'react-native-paper/src/components/BottomNavigation/BottomNavigation';
-import PaperProvider from 'react-native-paper/src/core/PaperProvider';
+import { BottomNavigation, PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../json_value';
 import { AppNavigation, NavigationContext } from '../navigation';

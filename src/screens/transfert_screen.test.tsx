@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import PaperProvider from 'react-native-paper/src/core/PaperProvider';
+import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../json_value';
 import { theme } from '../theme';
