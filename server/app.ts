@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
@@ -16,6 +17,7 @@ import type { Context } from './context';
 import { openDatabase } from './db';
 import { INVALID_REQUEST, UNKNOWN_ROUTE, refusalOf } from './errors';
 import { registerFaults } from './faults';
+import { isLoopbackOrigin } from './loopback';
 import { registerAuthRoutes } from './routes_auth';
 import { registerDevRoutes } from './routes_dev';
 import { registerKycRoutes } from './routes_kyc';
@@ -108,6 +110,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (options.faults) registerFaults(app);
+  // `npm run dev` serves the app from Expo's own web server, another origin on
+  // this machine; only that development setup is let in, never a site elsewhere.
+  if (options.dev) {
+    app.register(cors, {
+      origin: (origin, grant) => grant(null, origin !== undefined && isLoopbackOrigin(origin)),
+      methods: ['GET', 'POST'],
+    });
+  }
   app.register(multipart, { limits: UPLOAD_LIMITS });
 
   app.addHook('onSend', async (_request, reply) => {

@@ -10,6 +10,23 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** A page served from this machine (a development server), as the browser names its origin. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    LOOPBACK_HOSTS.has(url.hostname) &&
+    url.origin === origin
+  );
+}
+
 export async function loopbackOnly(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   if (!isLoopback(request.socket.remoteAddress)) throw new Refusal(404, UNKNOWN_ROUTE);
 }
