@@ -4,7 +4,7 @@
 import type { MD3Theme } from 'react-native-paper';
 import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
-import { brand } from './brand';
+import { brand, neutral } from './brand';
 import { seededColors } from './theme_colors';
 
 export const theme: MD3Theme = {
@@ -15,4 +15,4 @@ export const theme: MD3Theme = {
 
 /** Every app bar of the tabs: brand blue, flat, white title and icons. */
 export const appBarStyle = { backgroundColor: brand.blue, elevation: 0 } as const;
-export const appBarTitleColor = '#FFFFFF';
+export const appBarTitleColor = neutral.white;

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from './components/icon';
 import { dateText, fcfa, valueText } from './formats';
 import type { JsonObject, JsonValue } from './json_value';
-import { withOpacity } from './brand';
+import { neutral, status, withOpacity } from './brand';
 
 /** One element of a transactions reply; any field may be missing. */
 export type TransactionRecord = JsonObject;
@@ -19,14 +19,14 @@ export const typeIcons: Readonly<Record<string, IconName>> = {
 };
 
 export const statusColors: Readonly<Record<string, string>> = {
-  success: '#4CAF50',
-  failed: '#F44336',
-  pending: '#FF9800',
-  refunded: '#2196F3',
+  success: status.success,
+  failed: status.failed,
+  pending: status.pending,
+  refunded: status.refunded,
 };
 
 const otherType: IconName = 'receipt';
-const otherStatus = '#9E9E9E';
+const otherStatus = status.other;
 // The dashboard row predates refunds: it colours only these.
 const tileStatuses: readonly string[] = ['success', 'failed', 'pending'];
 
@@ -150,9 +150,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: neutral.white,
     borderRadius: 12,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: neutral.cardShadow,
   },
   tile: {
     flexDirection: 'row',
@@ -160,19 +160,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     marginBottom: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: neutral.white,
     borderRadius: 12,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: neutral.cardShadow,
   },
   mark: { alignItems: 'center', justifyContent: 'center' },
   lines: { flex: 1, marginHorizontal: 12, justifyContent: 'center' },
-  reference: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: '#1F2937' },
-  cardKind: { fontSize: 13, lineHeight: 18, color: '#757575' },
-  tileKind: { fontSize: 12, lineHeight: 16, color: '#9E9E9E' },
-  phone: { fontSize: 12, lineHeight: 16, color: '#9E9E9E' },
+  reference: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: neutral.ink },
+  cardKind: { fontSize: 13, lineHeight: 18, color: neutral.greyDark },
+  tileKind: { fontSize: 12, lineHeight: 16, color: neutral.grey },
+  phone: { fontSize: 12, lineHeight: 16, color: neutral.grey },
   right: { alignItems: 'flex-end', justifyContent: 'center' },
-  amount: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: '#1F2937' },
+  amount: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: neutral.ink },
   badge: { marginTop: 2, paddingHorizontal: 8, borderRadius: 10, minHeight: 18, justifyContent: 'center' },
   badgeText: { fontSize: 11, lineHeight: 16, fontWeight: '600' },
-  date: { marginTop: 2, fontSize: 10, lineHeight: 14, color: '#BDBDBD' },
+  date: { marginTop: 2, fontSize: 10, lineHeight: 14, color: neutral.greyLight },
 });

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Easing, Pressable, StyleSheet, Text } from 'react-native';
 
-import { brand } from '../brand';
+import { brand, neutral } from '../brand';
 import { Animated } from './animated';
 import { Icon, type IconName } from './icon';
 import { brandShadow, loginColors, nativeDriver } from './login_look';
@@ -33,7 +33,7 @@ export function LoginActionButton({ label, icon, loading, onPress, testID }: Pro
         ) : (
           <>
             <Text style={styles.label}>{label}</Text>
-            <Icon name={icon} size={20} color="#FFFFFF" />
+            <Icon name={icon} size={20} color={neutral.white} />
           </>
         )}
       </LinearGradient>
@@ -79,13 +79,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  label: { color: neutral.white, fontSize: 16, fontWeight: '700' },
   spinner: {
     width: 22,
     height: 22,
     borderRadius: 11,
     borderWidth: 2.5,
-    borderColor: '#FFFFFF',
+    borderColor: neutral.white,
     borderTopColor: 'transparent',
   },
 });

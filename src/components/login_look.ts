@@ -2,18 +2,12 @@
 // writes with, and shadows given the way the designers measure blur.
 import { Easing, Platform, type BoxShadowValue } from 'react-native';
 
-import { brand, withOpacity } from '../brand';
+import { brand, darkLook, neutral, withOpacity } from '../brand';
 
-export const loginColors = {
-  greenAccent: '#69F0AE',
-  redAccent: '#FF5252',
-  red: '#F44336',
-  cyan: '#06B6D4',
-  busyGreys: ['#616161', '#424242'] as const,
-} as const;
+export const loginColors = darkLook;
 
 export function white(opacity: number): string {
-  return withOpacity('#FFFFFF', opacity);
+  return withOpacity(neutral.white, opacity);
 }
 
 /**

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { brand, withOpacity } from '../brand';
+import { brand, neutral, withOpacity } from '../brand';
 import { lazyPiece } from '../load_until_loaded';
 import { Animated } from './animated';
 import { lazyView } from './lazy_view';
@@ -227,6 +227,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { color: '#FFFFFF', fontSize: 22, fontWeight: '800' },
-  cursor: { position: 'absolute', width: 2, height: 24, borderRadius: 1, backgroundColor: '#FFFFFF' },
+  digit: { color: neutral.white, fontSize: 22, fontWeight: '800' },
+  cursor: { position: 'absolute', width: 2, height: 24, borderRadius: 1, backgroundColor: neutral.white },
 });

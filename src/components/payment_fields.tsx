@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
-import { argb, brand, withOpacity } from '../brand';
+import { argb, brand, neutral, withOpacity } from '../brand';
 
-const HINT = argb(0xff9e9e9e);
+const HINT = neutral.grey;
 
 export function SectionLabel({ children, first = false }: { children: string; first?: boolean }) {
   return <Text style={[styles.section, first && styles.firstSection]}>{children}</Text>;
@@ -96,7 +96,7 @@ export function ConfirmButton(props: {
       style={styles.confirm}
     >
       {props.loading ? (
-        <ActivityIndicator testID={`${props.testID}-spinner`} size={20} color="#FFFFFF" />
+        <ActivityIndicator testID={`${props.testID}-spinner`} size={20} color={neutral.white} />
       ) : (
         <Text style={styles.confirmLabel}>{props.label}</Text>
       )}
@@ -114,11 +114,11 @@ export const paymentStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.page },
-  section: { fontSize: 15, fontWeight: '600', color: '#1F2937', marginTop: 22, marginBottom: 10 },
+  section: { fontSize: 15, fontWeight: '600', color: neutral.ink, marginTop: 22, marginBottom: 10 },
   firstSection: { marginTop: 4 },
-  idleChoice: { backgroundColor: '#FFFFFF', borderColor: argb(0xffeeeeee), borderWidth: 1 },
+  idleChoice: { backgroundColor: neutral.white, borderColor: neutral.lineSoft, borderWidth: 1 },
   choiceLabel: { fontSize: 12, fontWeight: '700' },
-  input: { backgroundColor: '#FFFFFF' },
+  input: { backgroundColor: neutral.white },
   outline: { borderRadius: 12 },
   confirm: {
     height: 52,
@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  confirmLabel: { color: neutral.white, fontSize: 16, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSource } from '../services/image_picker';
-import { brand, withOpacity } from '../brand';
+import { brand, neutral, withOpacity } from '../brand';
 import { Icon, type IconName } from './icon';
 
 type Props = {
@@ -66,7 +66,7 @@ export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: neutral.sheetBackdrop },
   sheet: {
     backgroundColor: brand.sheet,
     borderTopLeftRadius: 24,
@@ -80,10 +80,10 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: withOpacity('#FFFFFF', 0.25),
+    backgroundColor: withOpacity(neutral.white, 0.25),
     marginBottom: 20,
   },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginBottom: 20 },
+  title: { color: neutral.white, fontSize: 18, fontWeight: 'bold', marginBottom: 20 },
   buttons: { flexDirection: 'row', gap: 12 },
   sourceBtn: {
     flex: 1,
@@ -91,10 +91,10 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 20,
     borderRadius: 16,
-    backgroundColor: withOpacity('#FFFFFF', 0.06),
+    backgroundColor: withOpacity(neutral.white, 0.06),
     borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.1),
+    borderColor: withOpacity(neutral.white, 0.1),
   },
-  pressed: { backgroundColor: withOpacity('#FFFFFF', 0.12) },
-  label: { color: withOpacity('#FFFFFF', 0.7), fontSize: 14, fontWeight: '600' },
+  pressed: { backgroundColor: withOpacity(neutral.white, 0.12) },
+  label: { color: withOpacity(neutral.white, 0.7), fontSize: 14, fontWeight: '600' },
 });

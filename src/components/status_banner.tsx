@@ -1,21 +1,21 @@
 // The outcome of a payment above its form: green for a success, red for a failure.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb } from '../brand';
+import { argb, bannerColors } from '../brand';
 import { Icon } from './icon';
 
 const looks = {
   success: {
-    background: argb(0xffe8f5e9),
-    border: argb(0xffa5d6a7),
-    color: argb(0xff4caf50),
+    background: argb(bannerColors.success.background),
+    border: argb(bannerColors.success.border),
+    color: argb(bannerColors.success.color),
     icon: 'check-circle',
     weight: '600',
   },
   error: {
-    background: argb(0xffffebee),
-    border: argb(0xffef9a9a),
-    color: argb(0xfff44336),
+    background: argb(bannerColors.error.background),
+    border: argb(bannerColors.error.border),
+    color: argb(bannerColors.error.color),
     icon: 'error-outline',
     weight: '400',
   },

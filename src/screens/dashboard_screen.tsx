@@ -10,7 +10,7 @@ import { fcfa, valueText } from '../formats';
 import type { JsonObject } from '../json_value';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
-import { brand, withOpacity } from '../brand';
+import { accents, brand, neutral, withOpacity } from '../brand';
 import { txnTile } from '../transaction_view';
 import { DashboardScreenState, greeting, type DashboardDeps } from './dashboard_screen_state';
 
@@ -24,10 +24,10 @@ const nativeDriver = Platform.OS !== 'web';
 const noAction = () => {};
 
 const quickActions: readonly { label: string; icon: IconName; color: string }[] = [
-  { label: 'Recharge', icon: 'phone', color: '#059669' },
-  { label: 'Transfert', icon: 'swap-horiz', color: '#1447E6' },
-  { label: 'Forfaits', icon: 'wifi', color: '#7C3AED' },
-  { label: 'Appro.', icon: 'add-circle-outline', color: '#F59E0B' },
+  { label: 'Recharge', icon: 'phone', color: accents.green },
+  { label: 'Transfert', icon: 'swap-horiz', color: brand.blue },
+  { label: 'Forfaits', icon: 'wifi', color: brand.violet },
+  { label: 'Appro.', icon: 'add-circle-outline', color: accents.amber },
 ];
 
 export function quickAction(icon: IconName, label: string, color: string, onPress: () => void): ReactElement {
@@ -123,12 +123,12 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
         </View>
 
         <View style={styles.statRow}>
-          {statCard('Transactions', statValue(stats, 'total_count'), 'receipt-long', '#1447E6')}
-          {statCard('Taux succès', `${statValue(stats, 'success_rate')}%`, 'check-circle', '#059669')}
+          {statCard('Transactions', statValue(stats, 'total_count'), 'receipt-long', brand.blue)}
+          {statCard('Taux succès', `${statValue(stats, 'success_rate')}%`, 'check-circle', accents.green)}
         </View>
         <View style={styles.statRow}>
-          {statCard('Recharges', statValue(stats, 'recharge_count'), 'phone', '#F59E0B')}
-          {statCard('Transferts', statValue(stats, 'transfer_count'), 'swap-horiz', '#7C3AED')}
+          {statCard('Recharges', statValue(stats, 'recharge_count'), 'phone', accents.amber)}
+          {statCard('Transferts', statValue(stats, 'transfer_count'), 'swap-horiz', brand.violet)}
         </View>
 
         <Text style={styles.title}>Transactions récentes</Text>
@@ -141,7 +141,7 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
 
       <Animated.View style={[styles.header, { transform: [{ translateY: header.shift }] }]}>
         <LinearGradient
-          colors={['#0D35B3', '#1447E6']}
+          colors={brand.headerGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
@@ -161,7 +161,7 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
         <IconButton
           testID="dashboard-bell"
           accessibilityLabel="Notifications"
-          icon={({ size }) => <Icon name="notifications-none" size={size} color="#FFFFFF" />}
+          icon={({ size }) => <Icon name="notifications-none" size={size} color={neutral.white} />}
           onPress={noAction}
         />
       </View>
@@ -182,9 +182,9 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   headerText: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 24 },
-  greeting: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-  balanceLabel: { marginTop: 10, color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 },
-  balance: { marginTop: 2, color: '#FFFFFF', fontSize: 32, fontWeight: 'bold' },
+  greeting: { color: neutral.white, fontSize: 18, fontWeight: '600' },
+  balanceLabel: { marginTop: 10, color: withOpacity(neutral.white, 0.8), fontSize: 13 },
+  balance: { marginTop: 2, color: neutral.white, fontSize: 32, fontWeight: 'bold' },
   pinnedBar: {
     position: 'absolute',
     top: 0,
@@ -202,22 +202,22 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     paddingVertical: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: neutral.white,
     borderRadius: 14,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: neutral.cardShadow,
   },
   actionLabel: { marginTop: 6, fontSize: 12, fontWeight: '600' },
   statRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   stat: {
     flex: 1,
     padding: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: neutral.white,
     borderRadius: 14,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: neutral.cardShadow,
   },
   statIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   statValue: { marginTop: 10, fontSize: 22, fontWeight: 'bold' },
-  statLabel: { marginTop: 2, fontSize: 12, color: '#6B7280' },
-  title: { marginTop: 8, marginBottom: 12, fontSize: 16, fontWeight: 'bold', color: '#1F2937' },
-  empty: { paddingVertical: 24, textAlign: 'center', color: '#9E9E9E' },
+  statLabel: { marginTop: 2, fontSize: 12, color: neutral.slate },
+  title: { marginTop: 8, marginBottom: 12, fontSize: 16, fontWeight: 'bold', color: neutral.ink },
+  empty: { paddingVertical: 24, textAlign: 'center', color: neutral.grey },
 });

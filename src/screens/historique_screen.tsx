@@ -8,7 +8,7 @@ import { TabAppBar } from '../components/app_bar';
 import { Icon } from '../components/icon';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
-import { brand } from '../brand';
+import { brand, neutral } from '../brand';
 import { txnCard, txnCardHeight, type TransactionRecord } from '../transaction_view';
 import {
   filterEntries,
@@ -86,7 +86,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
             <Appbar.Action
               testID="historique-filter"
               accessibilityLabel="Filtrer"
-              icon={({ size }) => <Icon name="filter-list" size={size} color="#FFFFFF" />}
+              icon={({ size }) => <Icon name="filter-list" size={size} color={neutral.white} />}
               onPress={openMenu}
             />
           }
@@ -113,7 +113,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
                 accessibilityLabel="Retirer le filtre"
                 size={20}
                 style={styles.stripClose}
-                icon={({ size }) => <Icon name="close" size={size} color="#1F2937" />}
+                icon={({ size }) => <Icon name="close" size={size} color={neutral.ink} />}
                 onPress={screen.clearFilter}
               />
             </View>
@@ -150,9 +150,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: neutral.filterStrip,
   },
-  stripText: { flex: 1, fontSize: 14, fontWeight: 'bold', color: '#1F2937' },
+  stripText: { flex: 1, fontSize: 14, fontWeight: 'bold', color: neutral.ink },
   stripClose: { margin: 0 },
   list: { flex: 1 },
   content: { flexGrow: 1, padding: listPadding },

@@ -21,13 +21,13 @@ import { PhotoSourceSheet } from '../components/photo_source_sheet';
 import { useScreenState } from '../screen_state';
 import { ApiService, type Api } from '../services/api_service';
 import { pickImage, type Picker } from '../services/image_picker';
-import { brand, withOpacity } from '../brand';
+import { brand, darkLook, neutral, withOpacity } from '../brand';
 import { docTypes, KycScreenState, photoSlots, type PhotoSlot } from './kyc_screen_state';
 
-const WHITE = '#FFFFFF';
-const GREEN_ACCENT = '#69F0AE';
-const GREY_GRADIENT = ['#424242', '#616161'] as const;
-const ERROR_RED = '#FF5252';
+const WHITE = neutral.white;
+const GREEN_ACCENT = darkLook.greenAccent;
+const GREY_GRADIENT = darkLook.idleGreys;
+const ERROR_RED = darkLook.redAccent;
 const TRANSITION_MS = 200;
 const faint = withOpacity(WHITE, 0.04);
 const faintBorder = withOpacity(WHITE, 0.1);
@@ -395,7 +395,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(6, 12, 35, 0.75)',
+    backgroundColor: darkLook.badgeBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -409,7 +409,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: '#2E7D32',
+    backgroundColor: darkLook.addedGreen,
   },
   addedText: { color: WHITE, fontSize: 12, fontWeight: '600' },
   errorBox: {
@@ -419,12 +419,12 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: withOpacity('#F44336', 0.5),
-    backgroundColor: withOpacity('#F44336', 0.12),
+    borderColor: withOpacity(darkLook.red, 0.5),
+    backgroundColor: withOpacity(darkLook.red, 0.12),
   },
   errorText: { flex: 1, color: ERROR_RED, fontSize: 14 },
   submit: { borderRadius: 16 },
-  submitGlow: { boxShadow: '0px 6px 18px rgba(20, 71, 230, 0.55)' },
+  submitGlow: { boxShadow: darkLook.submitGlow },
   submitFill: {
     height: 54,
     borderRadius: 16,

@@ -6,7 +6,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { brand, withOpacity } from '../brand';
+import { brand, neutral, withOpacity } from '../brand';
 import { Animated } from '../components/animated';
 import { Icon } from '../components/icon';
 import { LoginActionButton } from '../components/login_action_button';
@@ -162,7 +162,7 @@ function PhoneCard({ screen, fields }: CardProps) {
           placeholderTextColor={white(0.24)}
           keyboardType="phone-pad"
           underlineColorAndroid="transparent"
-          cursorColor="#FFFFFF"
+          cursorColor={neutral.white}
           selectionColor={withOpacity(brand.violet, 0.5)}
         />
       </View>
@@ -251,8 +251,8 @@ const styles = StyleSheet.create({
   hero: { alignItems: 'center', marginBottom: 32 },
   badgeShadow: { width: 88, height: 88, borderRadius: 26, boxShadow: brandShadow(0.55, 24, 10) },
   badge: { flex: 1, borderRadius: 26, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  badgeMark: { color: '#FFFFFF', fontSize: 24, fontWeight: '900', letterSpacing: 2 },
-  title: { marginTop: 18, color: '#FFFFFF', fontSize: 30, fontWeight: '900' },
+  badgeMark: { color: neutral.white, fontSize: 24, fontWeight: '900', letterSpacing: 2 },
+  title: { marginTop: 18, color: neutral.white, fontSize: 30, fontWeight: '900' },
   pill: {
     marginTop: 10,
     paddingHorizontal: 14,
@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
     backgroundColor: white(0.05),
     borderWidth: 1,
     borderColor: white(0.1),
-    boxShadow: shadow('rgba(0, 0, 0, 0.3)', 30, 12),
+    boxShadow: shadow(loginColors.cardShadow, 30, 12),
   },
   centred: { alignItems: 'center' },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 24 },
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(brand.blue, 0.3),
   },
-  cardTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  cardTitle: { color: neutral.white, fontSize: 20, fontWeight: '800' },
   cardSubtitle: { marginTop: 2, color: white(0.38), fontSize: 12 },
 
   numberField: {
@@ -298,14 +298,14 @@ const styles = StyleSheet.create({
   },
   prefix: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: 16, paddingRight: 12 },
   flag: { fontSize: 18 },
-  prefixText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  prefixText: { color: neutral.white, fontSize: 15, fontWeight: '700' },
   prefixDivider: { width: 1, height: 26, backgroundColor: white(0.12) },
   numberInput: {
     flex: 1,
     minWidth: 0,
     height: 56,
     paddingHorizontal: 14,
-    color: '#FFFFFF',
+    color: neutral.white,
     fontSize: 16,
     fontWeight: '600',
     borderWidth: 0,
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: withOpacity(loginColors.greenAccent, 0.25),
   },
-  codeTitle: { marginTop: 16, color: '#FFFFFF', fontSize: 22, fontWeight: '800' },
+  codeTitle: { marginTop: 16, color: neutral.white, fontSize: 22, fontWeight: '800' },
   codeSubtitle: { marginTop: 6, color: white(0x73 / 255), fontSize: 13, textAlign: 'center' },
   codeInput: { alignSelf: 'stretch', marginTop: 28 },
 

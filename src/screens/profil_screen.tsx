@@ -22,7 +22,7 @@ import { useNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { pickImage } from '../services/image_picker';
-import { brand, withOpacity } from '../brand';
+import { brand, neutral, profileColors, withOpacity } from '../brand';
 import {
   avatarInitials,
   avatarUrl,
@@ -39,11 +39,11 @@ import {
   type ProfilDeps,
 } from './profil_screen_state';
 
-const WHITE = '#FFFFFF';
-const RED = '#E53935';
-const GREY = '#78909C';
-const INK = '#263238';
-const DIVIDER = '#ECEFF1';
+const WHITE = neutral.white;
+const RED = profileColors.signOut;
+const GREY = neutral.blueGrey;
+const INK = neutral.blueGreyInk;
+const DIVIDER = neutral.divider;
 
 // One function for the life of the app: a new one on each render would make the
 // app bar's icon button cross-fade into itself.
@@ -209,45 +209,45 @@ const bannerLooks: Record<KycBannerForm, BannerLook> = {
   verified: {
     icon: 'verified',
     title: 'Identité vérifiée',
-    background: ['#E8F5E9', '#E8F5E9'],
-    border: '#A5D6A7',
-    iconColor: '#4CAF50',
-    titleColor: '#4CAF50',
+    background: profileColors.verified.background,
+    border: profileColors.verified.border,
+    iconColor: profileColors.verified.accent,
+    titleColor: profileColors.verified.accent,
   },
   pending: {
     icon: 'hourglass-empty',
     title: "En cours d'examen",
     text: 'Votre dossier KYC est en attente de validation (24-48h)',
-    background: ['#FFF3E0', '#FFF8E1'],
-    border: '#FFCC80',
-    disc: '#FFE0B2',
-    iconColor: '#F57C00',
-    titleColor: '#EF6C00',
-    textColor: '#FB8C00',
+    background: profileColors.pending.background,
+    border: profileColors.pending.border,
+    disc: profileColors.pending.disc,
+    iconColor: profileColors.pending.icon,
+    titleColor: profileColors.pending.title,
+    textColor: profileColors.pending.text,
   },
   rejected: {
     icon: 'refresh',
     title: 'Vérification refusée',
     text: 'Votre dossier a été refusé. Soumettez à nouveau.',
     button: 'Resoumettre',
-    background: ['#FFF5F5', '#FFF0F0'],
-    border: '#EF9A9A',
-    disc: '#FFCDD2',
-    iconColor: '#F44336',
-    titleColor: '#D32F2F',
-    textColor: '#F44336',
+    background: profileColors.rejected.background,
+    border: profileColors.rejected.border,
+    disc: profileColors.rejected.disc,
+    iconColor: profileColors.rejected.icon,
+    titleColor: profileColors.rejected.title,
+    textColor: profileColors.rejected.text,
   },
   other: {
     icon: 'shield',
     title: 'Vérifiez votre identité',
     text: 'Débloquez toutes les fonctionnalités en vérifiant votre identité.',
     button: 'Vérifier',
-    background: ['#EFF6FF', '#EDE9FE'],
+    background: profileColors.unverified.background,
     border: withOpacity(brand.blue, 0.3),
     disc: withOpacity(brand.blue, 0.1),
     iconColor: brand.blue,
     titleColor: brand.blue,
-    textColor: '#546E7A',
+    textColor: profileColors.unverified.text,
   },
 };
 
@@ -363,7 +363,7 @@ function actionTile(icon: IconName, title: string, onPress: () => void) {
     >
       <Icon name={icon} size={22} color={brand.blue} />
       <Text style={styles.tileTitle}>{title}</Text>
-      <Icon name="chevron-right" size={22} color="#B0BEC5" />
+      <Icon name="chevron-right" size={22} color={neutral.chevron} />
     </Pressable>
   );
 }
@@ -440,13 +440,13 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: WHITE,
     borderRadius: 16,
-    boxShadow: '0px 2px 8px rgba(15, 26, 62, 0.06)',
+    boxShadow: neutral.profileCardShadow,
   },
   statChip: { flex: 1, alignItems: 'center', paddingVertical: 14, paddingHorizontal: 6, gap: 4 },
   statValue: { color: brand.blue, fontSize: 20, fontWeight: 'bold' },
   statLabel: { color: GREY, fontSize: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
-  pressed: { backgroundColor: '#F1F5F9' },
+  pressed: { backgroundColor: neutral.pressed },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, marginHorizontal: 16 },
   infoLabel: { color: GREY, fontSize: 14 },
   infoValue: { flex: 1, textAlign: 'right', color: INK, fontSize: 14, fontWeight: '600' },
@@ -466,6 +466,6 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: brand.sheet, borderRadius: 20 },
   dialogTitle: { color: WHITE },
   dialogText: { color: withOpacity(WHITE, 0.7), fontSize: 15 },
-  snack: { backgroundColor: '#D32F2F' },
+  snack: { backgroundColor: profileColors.snack },
   snackText: { color: WHITE },
 });

@@ -13,7 +13,7 @@ import {
 import { StatusBanner } from '../components/status_banner';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
-import { argb } from '../brand';
+import { neutral } from '../brand';
 import { operators, presetLabel, presets, RechargeScreenState } from './recharge_screen_state';
 
 export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge'> }) {
@@ -33,7 +33,7 @@ export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge
               label={op.label}
               color={op.color}
               selected={op.key === s.selectedOperator}
-              idleLabelColor={argb(0xff9e9e9e)}
+              idleLabelColor={neutral.grey}
               onPress={() => screen.chooseOperator(op.key)}
               style={styles.tile}
               labelStyle={styles.tileLabel}
@@ -101,12 +101,12 @@ const styles = StyleSheet.create({
   tileLabel: { textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
   chip: {
-    backgroundColor: '#FFFFFF',
-    borderColor: argb(0xffe0e0e0),
+    backgroundColor: neutral.white,
+    borderColor: neutral.line,
     borderWidth: 1,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  chipLabel: { fontSize: 13, fontWeight: '600', color: '#374151' },
+  chipLabel: { fontSize: 13, fontWeight: '600', color: neutral.inkSoft },
 });

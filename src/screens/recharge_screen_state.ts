@@ -1,4 +1,5 @@
 // The airtime form: an operator, the number to recharge and an amount.
+import { operatorColors } from '../brand';
 import type { ResponseMap } from '../json_value';
 import type { Api } from '../services/api_service';
 import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './payment_form';
@@ -7,9 +8,9 @@ export type OperatorKey = 'mtn' | 'moov' | 'orange';
 
 /** In display order; the key is what the backend receives. */
 export const operators: readonly { key: OperatorKey; label: string; color: number }[] = [
-  { key: 'mtn', label: 'MTN CI', color: 0xffffcb05 },
-  { key: 'moov', label: 'MOOV Africa CI', color: 0xffff6600 },
-  { key: 'orange', label: 'Orange CI', color: 0xffff7900 },
+  { key: 'mtn', label: 'MTN CI', color: operatorColors.mtn },
+  { key: 'moov', label: 'MOOV Africa CI', color: operatorColors.moov },
+  { key: 'orange', label: 'Orange CI', color: operatorColors.orange },
 ];
 
 export const presets: readonly number[] = [500, 1000, 2000, 5000, 10000, 25000];

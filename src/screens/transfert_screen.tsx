@@ -13,7 +13,7 @@ import {
 import { StatusBanner } from '../components/status_banner';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
-import { argb } from '../brand';
+import { neutral } from '../brand';
 import { TransfertScreenState, wallets, type WalletKey } from './transfert_screen_state';
 
 export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfert'> }) {
@@ -79,7 +79,7 @@ export function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) =
           label={label}
           color={color}
           selected={key === selected}
-          idleLabelColor={argb(0xff757575)}
+          idleLabelColor={neutral.greyDark}
           onPress={() => onSelect(key)}
           style={styles.chip}
         />

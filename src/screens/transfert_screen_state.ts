@@ -1,4 +1,5 @@
 // The transfer form: a source wallet, a destination wallet, the recipient's number and an amount.
+import { walletColors } from '../brand';
 import type { ResponseMap } from '../json_value';
 import type { Api } from '../services/api_service';
 import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './payment_form';
@@ -7,10 +8,10 @@ export type WalletKey = 'wave' | 'mtn' | 'moov' | 'orange';
 
 /** In display order; the key is what the backend receives. */
 export const wallets: readonly { key: WalletKey; label: string; color: number }[] = [
-  { key: 'wave', label: 'Wave', color: 0xff0052cc },
-  { key: 'mtn', label: 'MTN Money', color: 0xffffcb05 },
-  { key: 'moov', label: 'MOOV Money', color: 0xffff6600 },
-  { key: 'orange', label: 'Orange Money', color: 0xffff7900 },
+  { key: 'wave', label: 'Wave', color: walletColors.wave },
+  { key: 'mtn', label: 'MTN Money', color: walletColors.mtn },
+  { key: 'moov', label: 'MOOV Money', color: walletColors.moov },
+  { key: 'orange', label: 'Orange Money', color: walletColors.orange },
 ];
 
 export type TransfertScreenFields = PaymentFields & { walletSource: WalletKey; walletDest: WalletKey };
