@@ -9,6 +9,7 @@ import {
   type TimestampFields,
 } from './formats';
 import { Real, type JsonValue } from './json_value';
+import { parseJson } from './services/json_codec';
 
 // Written out so the tables show exactly which gap is which.
 const G = '\u202f';
@@ -23,6 +24,11 @@ describe('fcfa', () => {
     ['real 999.5', new Real(999.5), `1${G}000`],
     ['integer -2500', -2500, `-2${G}500`],
     ['real -0.4', new Real(-0.4), '-0'],
+    ['real -0.0', new Real(-0), '-0'],
+    ['the integer -0 as read', parseJson('-0'), '0'],
+    ['integer 2^53 + 1', 9007199254740993n, `9${G}007${G}199${G}254${G}740${G}993`],
+    ['integer -(2^63)', -9223372036854775808n, `-9${G}223${G}372${G}036${G}854${G}775${G}808`],
+    ['integer 2^53 + 1 as read', parseJson('9007199254740993'), `9${G}007${G}199${G}254${G}740${G}993`],
     ['text 1500.00', '1500.00', `1${G}500`],
     ['text 250 padded with spaces', ' 250 ', '250'],
     ['text 1 500 with a space inside', '1 500', '0'],
@@ -240,6 +246,8 @@ describe('valueText', () => {
     [new Real(0.25), '0.25'],
     [new Real(-3), '-3.0'],
     [new Real(-0), '-0.0'],
+    [9007199254740993n, '9007199254740993'],
+    [-9223372036854775808n, '-9223372036854775808'],
     [new Real(0.1 + 0.2), '0.30000000000000004'],
     [new Real(1e20), '100000000000000000000.0'],
     [new Real(1e21), '1e+21'],

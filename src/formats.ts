@@ -1,7 +1,7 @@
 // Amounts, dates and plain values as the screens print them. Everything here is
 // written by hand rather than with Intl: Hermes and the browsers disagree on
 // locale data, and the app must print the same characters everywhere.
-import { Real, type JsonValue } from './json_value';
+import { Real, realText, type JsonValue } from './json_value';
 
 /** U+202F NARROW NO-BREAK SPACE, the French digit-group separator. */
 const GROUP = '\u202f';
@@ -81,6 +81,7 @@ function isDecimalText(text: string, start: number, end: number): boolean {
  */
 export function toAmount(value: JsonValue | undefined): number {
   if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
   if (value instanceof Real) return value.value;
   if (typeof value !== 'string') return 0;
   let start = 0;
@@ -119,6 +120,10 @@ export function formatAmount(x: number): string {
 
 /** The money text of a reply value: grouped whole FCFA and the screen's suffix. */
 export function fcfa(value: JsonValue | undefined, suffix: ' FCFA' | ' F'): string {
+  if (typeof value === 'bigint') {
+    // Every digit as sent: a double would round them.
+    return (value < 0n ? '-' + groupDigits((-value).toString()) : groupDigits(value.toString())) + suffix;
+  }
   return formatAmount(toAmount(value)) + suffix;
 }
 
@@ -329,17 +334,6 @@ export function dateText(
   return fields ? formatTimestamp(fields, pattern) : whenMissing;
 }
 
-function realText(x: number): string {
-  if (x !== x) return 'NaN';
-  if (x === Infinity) return 'Infinity';
-  if (x === -Infinity) return '-Infinity';
-  if (x === 0) return 1 / x < 0 ? '-0.0' : '0.0';
-  const text = String(x);
-  // String() already gives the shortest round-trip form and switches to
-  // exponents at the same bounds; only integral reals lack their ".0".
-  return Number.isInteger(x) && (x < 0 ? -x : x) < 1e21 ? text + '.0' : text;
-}
-
 function integerText(n: number): string {
   return (n < 0 ? -n : n) < 1e21 || !Number.isInteger(n) ? String(n) : BigInt(n).toString();
 }
@@ -351,6 +345,7 @@ function integerText(n: number): string {
 export function valueText(value: JsonValue): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return integerText(value);
+  if (typeof value === 'bigint') return value.toString();
   if (value instanceof Real) return realText(value.value);
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';

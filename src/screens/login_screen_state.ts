@@ -1,5 +1,6 @@
 // Sign-in in two steps: the phone step asks the backend to send a code, the code
 // step has it checked. A good code stores the token and gives way to the shell.
+import { digitsOnly } from '../input_filters';
 import { errorOf, isSuccess } from '../json_value';
 import type { Navigator } from '../navigation';
 import { ScreenState } from '../screen_state';
@@ -25,11 +26,6 @@ export type LoginScreenDeps = {
   /** Replays the entrance of the content; the view owns the animation. */
   animateIn?: () => void;
 };
-
-/** Phone numbers keep the digits 0 to 9 only, whether typed or pasted. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
 
 export class LoginScreenState extends ScreenState<LoginScreenFields> {
   constructor(private readonly deps: LoginScreenDeps) {

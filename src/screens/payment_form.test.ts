@@ -1,5 +1,5 @@
 import { Real, type JsonValue, type ResponseMap } from '../json_value';
-import { digitsOnly, parseAmount, referenceText, type PaymentFields } from './payment_form';
+import { parseAmount, referenceText, type PaymentFields } from './payment_form';
 import { RechargeScreenState } from './recharge_screen_state';
 import { TransfertScreenState } from './transfert_screen_state';
 
@@ -43,18 +43,6 @@ const screens = [
   },
 ];
 
-describe('digitsOnly', () => {
-  it.each([
-    ['07 12-34.56', '07123456'],
-    ['+225 0701', '2250701'],
-    ['abc', ''],
-    ['１２٣4', '4'],
-    ['\t98 76\n', '9876'],
-  ])('%j keeps %j', (input, kept) => {
-    expect(digitsOnly(input)).toBe(kept);
-  });
-});
-
 describe('parseAmount', () => {
   it.each([
     ['', 0],
@@ -78,6 +66,9 @@ describe('referenceText', () => {
     [4521, '4521'],
     [new Real(100), '100.0'],
     [new Real(87.5), '87.5'],
+    [new Real(-0), '-0.0'],
+    [new Real(1e21), '1e+21'],
+    [9007199254740993n, '9007199254740993'],
     [true, 'true'],
     [undefined, '—'],
     [null, '—'],

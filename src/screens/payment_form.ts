@@ -1,7 +1,8 @@
 // What the recharge and transfer forms have in common: digits-only inputs, the
 // amount as the backend wants it, the outcome banners and a submit that reaches
 // the backend at most once per press.
-import { errorOf, isSuccess, Real, type JsonValue, type ResponseMap } from '../json_value';
+import { digitsOnly } from '../input_filters';
+import { errorOf, isSuccess, Real, realText, type JsonValue, type ResponseMap } from '../json_value';
 import { ScreenState } from '../screen_state';
 
 export type PaymentFields = {
@@ -20,11 +21,6 @@ export const emptyPaymentFields: PaymentFields = {
   successText: null,
 };
 
-/** Keeps the ASCII digits only, so a pasted "07 12-34" or a stray letter never gets in. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Spaces removed, then a plain decimal number; anything else (empty included) is 0. */
@@ -36,11 +32,9 @@ export function parseAmount(text: string): number {
 /** The shown form of a reply's `reference`: a text as it is, a number as written, "—" when there is none. */
 export function referenceText(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value instanceof Real) {
-    const text = String(value.value);
-    return Number.isInteger(value.value) && !text.includes('e') ? `${text}.0` : text;
-  }
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
+  if (value instanceof Real) return realText(value.value);
   return '—';
 }
 

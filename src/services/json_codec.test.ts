@@ -36,11 +36,24 @@ describe('parseJson numbers', () => {
     expect(parseJson(text)).toStrictEqual(expected);
   });
 
-  it('keeps the sign of zero in both kinds', () => {
-    expect(Object.is(parseJson('-0'), -0)).toBe(true);
+  it('reads the integer -0 as plain zero, and keeps the sign of the real -0.0', () => {
+    expect(Object.is(parseJson('-0'), 0)).toBe(true);
     const real = parseJson('-0.0');
     expect(real).toBeInstanceOf(Real);
     expect(Object.is((real as Real).value, -0)).toBe(true);
+  });
+
+  it.each<[string, number | bigint]>([
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', 9007199254740992n],
+    ['9007199254740993', 9007199254740993n],
+    ['-9007199254740993', -9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9223372036854775808', 9223372036854775808],
+    ['123456789012345678901234', 1.2345678901234568e23],
+  ])('keeps every digit of the integer %s up to 64 bits', (text, expected) => {
+    expect(parseJson(text)).toBe(expected);
   });
 });
 
@@ -138,6 +151,7 @@ describe('stringifyJson', () => {
     [new Real(87.5), '87.5'],
     [new Real(0.1 + 0.2), '0.30000000000000004'],
     [new Real(-0), '-0.0'],
+    [9007199254740993n, '9007199254740993'],
     [new Real(-3), '-3.0'],
     [new Real(1e21), '1e+21'],
     [new Real(1e-7), '1e-7'],

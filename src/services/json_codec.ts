@@ -1,9 +1,9 @@
 // JSON as the backend writes it. The platform's JSON.parse turns 100.0 into 100
 // and loses the difference the screens print; this reader keeps it: a number
-// written with a fraction or an exponent becomes a `Real`, any other number a
-// plain number. Everything else matches JSON.parse, including its error
+// written with a fraction or an exponent becomes a `Real`, an integer beyond
+// 2^53 that fits in 64 bits a bigint, any other number a plain number. Everything else matches JSON.parse, including its error
 // messages, since those reach the user inside the failure reply.
-import { Real, type JsonObject, type JsonValue } from '../json_value';
+import { Real, realText, type JsonObject, type JsonValue } from '../json_value';
 
 // Thrown inside the reader only; the public error is the platform's own.
 const invalid = Symbol('invalid JSON');
@@ -34,6 +34,10 @@ const SIMPLE_ESCAPES: Record<number, string> = {
 };
 
 const HEX_DIGITS = /^[0-9a-fA-F]{4}$/;
+
+// Integers beyond 2^53 within these bounds keep every digit, as a bigint.
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 
 class Reader {
   pos = 0;
@@ -164,7 +168,7 @@ class Reader {
     }
   }
 
-  private number(): number | Real {
+  private number(): number | bigint | Real {
     const text = this.text;
     const start = this.pos;
     let pos = start;
@@ -191,8 +195,14 @@ class Reader {
       pos = this.requiredDigits(pos);
     }
     this.pos = pos;
-    const value = Number(text.slice(start, pos));
-    return real ? new Real(value) : value;
+    const written = text.slice(start, pos);
+    const value = Number(written);
+    if (real) return new Real(value);
+    // An integer has no negative zero: "-0" is plain zero.
+    if (value === 0) return 0;
+    if (Number.isSafeInteger(value)) return value;
+    const exact = BigInt(written);
+    return exact >= INT64_MIN && exact <= INT64_MAX ? exact : value;
   }
 
   private requiredDigits(pos: number): number {
@@ -223,16 +233,10 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
-function realText(value: number): string {
-  if (!Number.isFinite(value)) return 'null';
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /[.e]/.test(text) ? text : text + '.0';
-}
-
 /** Like JSON.stringify, but a `Real` is always written as a JSON real: 2500 becomes 2500.0. */
 export function stringifyJson(value: JsonValue): string {
-  if (value instanceof Real) return realText(value.value);
+  if (value instanceof Real) return Number.isFinite(value.value) ? realText(value.value) : 'null';
+  if (typeof value === 'bigint') return value.toString();
   if (Array.isArray(value)) return '[' + value.map(stringifyJson).join(',') + ']';
   if (value !== null && typeof value === 'object') {
     const entries = Object.keys(value).map((key) => JSON.stringify(key) + ':' + stringifyJson(value[key]));
