@@ -28,13 +28,13 @@ test('the dashboard greets, shows the balance and the five latest transactions',
     await expect(page.getByText(label, { exact: true })).toBeVisible();
   }
   await expect(page.getByText('45', { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/account_overview_dashboard.png' });
+  await page.screenshot({ path: test.info().outputPath('dashboard.png') });
 
   await page.getByTestId('dashboard-scroll').hover();
   await page.mouse.wheel(0, 600);
   await expect(page.getByText('Solde Wave disponible')).not.toBeInViewport();
   await expect(page.getByTestId('dashboard-bell')).toBeInViewport();
-  await page.screenshot({ path: '/tmp/account_overview_dashboard_scrolled.png' });
+  await page.screenshot({ path: test.info().outputPath('dashboard_scrolled.png') });
 });
 
 test('the history pages through 45 transactions, 20 at a time', async ({ page, backend, openApp }) => {
@@ -55,10 +55,10 @@ test('the history pages through 45 transactions, 20 at a time', async ({ page, b
   });
   await expect(page.getByText(references[0], { exact: true })).toBeVisible();
   const more = page.getByRole('button', { name: 'Charger plus' });
-  await page.screenshot({ path: '/tmp/account_overview_history.png' });
+  await page.screenshot({ path: test.info().outputPath('history.png') });
   await more.scrollIntoViewIfNeeded();
   await expect(page.getByText(references[19], { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/account_overview_history_footer.png' });
+  await page.screenshot({ path: test.info().outputPath('history_footer.png') });
 
   await more.click();
   await more.scrollIntoViewIfNeeded();
@@ -93,7 +93,7 @@ test('filtering to one type shows the strip and only that type; closing it shows
   const kinds = await cards(page).evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''));
   expect(kinds.every((text) => text.includes('forfait · '))).toBe(true);
   await expect(page.getByRole('button', { name: 'Charger plus' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/account_overview_filtered.png' });
+  await page.screenshot({ path: test.info().outputPath('filtered.png') });
 
   await page.getByRole('button', { name: 'Retirer le filtre' }).click();
   await expect(page.getByText(/^Filtre : /)).toHaveCount(0);
