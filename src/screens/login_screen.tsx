@@ -138,7 +138,7 @@ function PhoneCard({ screen, fields }: CardProps) {
     <View style={styles.card} testID="login-card-phone">
       <View style={styles.cardHeader}>
         <View style={styles.headerBadge}>
-          <Icon name="smartphone" size={22} color={brand.blue} />
+          <Icon name="smartphone-outlined" size={22} color={brand.blue} />
         </View>
         <View>
           <Text style={styles.cardTitle}>Connexion</Text>
@@ -170,7 +170,7 @@ function PhoneCard({ screen, fields }: CardProps) {
         <LoginActionButton
           testID="send-otp"
           label="Recevoir le code OTP"
-          icon="arrow-forward"
+          icon="arrow-forward-rounded"
           loading={fields.loading}
           onPress={screen.sendOtp}
         />
@@ -183,7 +183,7 @@ function CodeCard({ screen, fields }: CardProps) {
   return (
     <View style={[styles.card, styles.centred]} testID="login-card-otp">
       <View style={styles.mailBadge}>
-        <Icon name="mark-email-unread" size={30} color={loginColors.greenAccent} />
+        <Icon name="mark-email-unread-outlined" size={30} color={loginColors.greenAccent} />
       </View>
       <Text style={styles.codeTitle}>Vérification</Text>
       <Text style={styles.codeSubtitle}>{'Code envoyé au +225 ' + fields.confirmedPhone}</Text>
@@ -199,7 +199,7 @@ function CodeCard({ screen, fields }: CardProps) {
         <LoginActionButton
           testID="verify-otp"
           label="Confirmer le code"
-          icon="verified-user"
+          icon="verified-user-outlined"
           loading={fields.loading}
           onPress={screen.verifyOtp}
         />
