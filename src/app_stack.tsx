@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, type ComponentType } from 'react';
 import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 
+import { holdBackEntry } from './back_entry';
 import { Icon, type IconName } from './components/icon';
 import { loadUntilLoaded } from './load_until_loaded';
 import type { Navigator, RootRoutes, RouteName } from './navigation';
@@ -69,10 +70,14 @@ export const stackMoves: Navigator = {
     navigationRef.dispatch(StackActions.push(route));
     const opened = [...routeKeys()].find((key) => !before.has(key));
     if (opened === undefined) return Promise.resolve();
+    const releaseBack = holdBackEntry(() => {
+      if (routeKeys().has(opened)) navigationRef.goBack();
+    });
     return new Promise((resolve) => {
       const unsubscribe = navigationRef.addListener('state', () => {
         if (!routeKeys().has(opened)) {
           unsubscribe();
+          releaseBack();
           resolve();
         }
       });

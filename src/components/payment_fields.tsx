@@ -6,8 +6,12 @@ import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicat
 import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
 import { argb, brand, withOpacity } from '../brand';
+import { spaceChooses } from './web_a11y';
 
 const HINT = argb(0xff9e9e9e);
+
+// The chips are drawn about 32 high; their touch area reaches 48 around them.
+export const choiceSlop = { top: 9, bottom: 9 };
 
 export function SectionLabel({ children, first = false }: { children: string; first?: boolean }) {
   return <Text style={[styles.section, first && styles.firstSection]}>{children}</Text>;
@@ -57,8 +61,11 @@ export function ChoiceTile(props: {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={props.label}
+      accessibilityState={{ checked: props.selected }}
       aria-checked={props.selected}
+      hitSlop={choiceSlop}
       onPress={props.onPress}
+      {...spaceChooses(props.onPress)}
       style={[
         props.style,
         props.selected
@@ -122,7 +129,7 @@ const styles = StyleSheet.create({
   input: { backgroundColor: '#FFFFFF' },
   outline: { borderRadius: 12 },
   confirm: {
-    height: 52,
+    minHeight: 52,
     marginTop: 28,
     borderRadius: 12,
     backgroundColor: brand.blue,

@@ -103,6 +103,34 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
 
   return (
     <View style={styles.page}>
+      {/* The greeting and balance come first, as a screen reader reads the page; they stay drawn above the list. */}
+      <Animated.View style={[styles.header, { transform: [{ translateY: header.shift }] }]}>
+        <LinearGradient
+          colors={['#0D35B3', '#1447E6']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
+          <Text style={styles.greeting} numberOfLines={1}>
+            {greeting(user)}
+          </Text>
+          <Text style={styles.balanceLabel}>Solde Wave disponible</Text>
+          <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+            {fcfa(user?.wave_balance, ' FCFA')}
+          </Text>
+        </Animated.View>
+      </Animated.View>
+
+      <View style={styles.pinnedBar}>
+        <IconButton
+          testID="dashboard-bell"
+          accessibilityLabel="Notifications"
+          icon={({ size }) => <Icon name="notifications-none" size={size} color="#FFFFFF" />}
+          onPress={noAction}
+        />
+      </View>
+
       <Animated.ScrollView
         testID="dashboard-scroll"
         contentContainerStyle={styles.content}
@@ -139,33 +167,6 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
           transactions.map((record, index) => <Fragment key={index}>{txnTile(record)}</Fragment>)
         )}
       </Animated.ScrollView>
-
-      <Animated.View style={[styles.header, { transform: [{ translateY: header.shift }] }]}>
-        <LinearGradient
-          colors={['#0D35B3', '#1447E6']}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-        <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
-          <Text style={styles.greeting} numberOfLines={1}>
-            {greeting(user)}
-          </Text>
-          <Text style={styles.balanceLabel}>Solde Wave disponible</Text>
-          <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
-            {fcfa(user?.wave_balance, ' FCFA')}
-          </Text>
-        </Animated.View>
-      </Animated.View>
-
-      <View style={styles.pinnedBar}>
-        <IconButton
-          testID="dashboard-bell"
-          accessibilityLabel="Notifications"
-          icon={({ size }) => <Icon name="notifications-none" size={size} color="#FFFFFF" />}
-          onPress={noAction}
-        />
-      </View>
     </View>
   );
 }
@@ -176,6 +177,7 @@ const styles = StyleSheet.create({
   content: { paddingTop: expandedHeight + 16, paddingHorizontal: 16, paddingBottom: 24 },
   header: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     left: 0,
     right: 0,
@@ -188,6 +190,7 @@ const styles = StyleSheet.create({
   balance: { marginTop: 2, color: '#FFFFFF', fontSize: 32, fontWeight: 'bold' },
   pinnedBar: {
     position: 'absolute',
+    zIndex: 2,
     top: 0,
     left: 0,
     right: 0,

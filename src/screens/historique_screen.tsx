@@ -10,6 +10,7 @@ import Menu from 'react-native-paper/src/components/Menu/Menu';
 
 import { TabAppBar } from '../components/app_bar';
 import { Icon } from '../components/icon';
+import { focusableScroll } from '../components/web_a11y';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { brand } from '../brand';
@@ -49,7 +50,8 @@ function Footer({ fields, onMore }: { fields: HistoriqueFields; onMore: () => vo
     case 'button':
       return (
         <View style={styles.footer}>
-          <Button mode="elevated" onPress={onMore} textColor={brand.blue}>
+          {/* Paper's button is 40 high; the touch area reaches 48 without redrawing it. */}
+          <Button mode="elevated" onPress={onMore} textColor={brand.blue} hitSlop={4}>
             Charger plus
           </Button>
         </View>
@@ -86,6 +88,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
+          overlayAccessibilityLabel="Fermer le menu"
           anchor={
             <Appbar.Action
               testID="historique-filter"
@@ -95,9 +98,11 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
             />
           }
         >
-          {filterEntries.map((entry) => (
-            <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
-          ))}
+          <View accessibilityRole="menu" accessibilityLabel="Filtrer">
+            {filterEntries.map((entry) => (
+              <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
+            ))}
+          </View>
         </Menu>
       </TabAppBar>
 
@@ -124,6 +129,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
           )}
           <FlatList
             testID="historique-list"
+            {...focusableScroll('Historique')}
             style={styles.list}
             contentContainerStyle={styles.content}
             data={fields.transactions}

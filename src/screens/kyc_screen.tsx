@@ -2,7 +2,7 @@
 // success view that replaces it once the documents are accepted for review.
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -19,6 +19,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
+import { spaceChooses } from '../components/web_a11y';
+import { useBannerInView } from '../components/status_banner';
 import { useScreenState } from '../screen_state';
 import { ApiService, type Api } from '../services/api_service';
 import { pickImage, type Picker } from '../services/image_picker';
@@ -46,6 +48,8 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
   const [screen, fields] = useScreenState(
     () => new KycScreenState({ api, pick, close: () => navigation.goBack() }),
   );
+  // The error shows just above the submit button, at the end of the form.
+  const scroll = useBannerInView(fields.errorText !== null, 'end');
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header style={styles.appBar} statusBarHeight={0} mode="small">
@@ -57,7 +61,7 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
         />
         <Appbar.Content title="Vérification KYC" color={WHITE} titleStyle={styles.appBarTitle} />
       </Appbar.Header>
-      {fields.submitted ? buildSuccess(screen) : buildForm(screen)}
+      {fields.submitted ? buildSuccess(screen) : buildForm(screen, scroll)}
       <PhotoSourceSheet
         title="Choisir une source"
         visible={fields.sheetSlot !== null}
@@ -93,10 +97,10 @@ function buildSuccess(screen: KycScreenState) {
   );
 }
 
-function buildForm(screen: KycScreenState) {
+function buildForm(screen: KycScreenState, scroll: RefObject<ScrollView | null>) {
   const { docType, errorText } = screen.state;
   return (
-    <ScrollView contentContainerStyle={styles.form}>
+    <ScrollView ref={scroll} contentContainerStyle={styles.form}>
       {buildStepper(screen)}
       <Section number={1} icon="badge" title="Type de document">
         <View style={styles.options}>
@@ -114,17 +118,26 @@ function buildForm(screen: KycScreenState) {
       {photoSection(screen, 'front', 'document-scanner')}
       {screen.asksBack ? photoSection(screen, 'back', 'flip') : null}
       {photoSection(screen, 'selfie', 'face')}
-      {errorText !== null ? (
-        <View style={styles.errorBox}>
-          <Icon name="warning-amber" size={20} color={ERROR_RED} />
-          <Text style={styles.errorText}>{errorText}</Text>
+      {/* The region stays while the error comes and goes, so the error is announced as it appears. */}
+      <View>
+        <View
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={errorText !== null && styles.errorShown}
+        >
+          {errorText !== null ? (
+            <View style={styles.errorBox} accessibilityRole="alert" testID="kyc-error">
+              <Icon name="warning-amber" size={20} color={ERROR_RED} />
+              <Text style={styles.errorText}>{errorText}</Text>
+            </View>
+          ) : null}
         </View>
-      ) : null}
-      <SubmitButton
-        ready={screen.state.frontPhoto !== null}
-        submitting={screen.state.submitting}
-        onPress={() => void screen.submit()}
-      />
+        <SubmitButton
+          ready={screen.state.frontPhoto !== null}
+          submitting={screen.state.submitting}
+          onPress={() => void screen.submit()}
+        />
+      </View>
     </ScrollView>
   );
 }
@@ -244,7 +257,10 @@ function DocOption({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      // The web build drops accessibilityState.
+      aria-checked={selected}
       accessibilityLabel={title}
+      {...spaceChooses(onPress)}
     >
       <Animated.View style={[styles.option, look]}>
         <Icon
@@ -280,7 +296,13 @@ function PhotoSlotBox({
 }) {
   const opacity = useFadeIn(path);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      // A filled slot shows only its photo: the name says which photo it holds.
+      accessibilityLabel={path === null ? undefined : `${label} : photo ajoutée`}
+      testID={testID}
+    >
       <Animated.View style={{ opacity }}>
         {path === null ? (
           <View style={[styles.slot, styles.slotEmpty]}>
@@ -355,6 +377,7 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: 'transparent', elevation: 0 },
   appBarTitle: { color: WHITE, fontWeight: 'bold' },
   form: { padding: 16, paddingBottom: 32, gap: 16 },
+  errorShown: { marginBottom: 16 },
   stepper: { flexDirection: 'row', gap: 6 },
   bar: { flex: 1, height: 4, borderRadius: 2, backgroundColor: withOpacity(WHITE, 0.12) },
   barLit: { backgroundColor: brand.blue },
@@ -427,7 +450,7 @@ const styles = StyleSheet.create({
   submit: { borderRadius: 16 },
   submitGlow: { boxShadow: '0px 6px 18px rgba(20, 71, 230, 0.55)' },
   submitFill: {
-    height: 54,
+    minHeight: 54,
     borderRadius: 16,
     flexDirection: 'row',
     alignItems: 'center',

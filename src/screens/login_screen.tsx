@@ -204,21 +204,31 @@ function CodeCard({ screen, fields }: CardProps) {
           onPress={screen.verifyOtp}
         />
       </View>
-      <Pressable onPress={screen.changeNumber} accessibilityRole="button" style={styles.changeNumber}>
+      <Pressable
+        onPress={screen.changeNumber}
+        accessibilityRole="button"
+        // Drawn 32 high; the touch area reaches 48.
+        hitSlop={8}
+        style={styles.changeNumber}
+      >
         <Text style={styles.changeNumberText}>← Changer de numéro</Text>
       </Pressable>
     </View>
   );
 }
 
+// The region stays while the banner comes and goes, so the banner is announced as it appears.
 function ErrorBanner({ text }: { text: string | null }) {
-  if (text === null) return null;
   return (
-    <View style={styles.banner} accessibilityRole="alert" testID="login-error">
-      <Icon name="warning-amber" size={18} color={loginColors.redAccent} />
-      <Text style={styles.bannerText} testID="login-error-text">
-        {text}
-      </Text>
+    <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.bannerRegion}>
+      {text !== null && (
+        <View style={styles.banner} accessibilityRole="alert" testID="login-error">
+          <Icon name="warning-amber" size={18} color={loginColors.redAccent} />
+          <Text style={styles.bannerText} testID="login-error-text">
+            {text}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -302,7 +312,7 @@ const styles = StyleSheet.create({
   numberInput: {
     flex: 1,
     minWidth: 0,
-    height: 56,
+    minHeight: 56,
     paddingHorizontal: 14,
     color: '#FFFFFF',
     fontSize: 16,
@@ -325,6 +335,7 @@ const styles = StyleSheet.create({
   codeSubtitle: { marginTop: 6, color: white(0x73 / 255), fontSize: 13, textAlign: 'center' },
   codeInput: { alignSelf: 'stretch', marginTop: 28 },
 
+  bannerRegion: { alignSelf: 'stretch' },
   banner: {
     alignSelf: 'stretch',
     flexDirection: 'row',
