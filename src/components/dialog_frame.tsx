@@ -12,7 +12,9 @@ const STOPS = 'button:not([disabled]), input, [tabindex="0"]';
 export function DialogFrame({ label, onDismiss, style, children }: Props) {
   const frame = useRef<View>(null);
   const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  }, [onDismiss]);
 
   useEffect(() => {
     const node: unknown = frame.current;
