@@ -124,8 +124,9 @@ describe('ProfilScreen', () => {
     expect(api.logout).not.toHaveBeenCalled();
     expect(navigator.resetTo).not.toHaveBeenCalled();
 
+    // The app bar's action comes first; the closing dialog is named the same.
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Déconnexion'));
+      fireEvent.press(screen.getAllByLabelText('Déconnexion')[0]);
     });
     const buttons = screen.getAllByText('Déconnexion');
     await act(async () => {
