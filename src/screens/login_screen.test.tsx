@@ -153,7 +153,10 @@ describe('LoginScreen, code step', () => {
 
   it('announces a refused code from a live region that stays on the card', async () => {
     await toCodeStep();
-    const regions = () => screen.UNSAFE_root.findAll((n) => n.props.accessibilityLiveRegion === 'polite');
+    const regions = () =>
+      screen.UNSAFE_root.findAll(
+        (n: { props: Record<string, unknown> }) => n.props.accessibilityLiveRegion === 'polite',
+      );
     const before = regions().length;
     expect(before).toBeGreaterThan(0);
     fireEvent.press(screen.getByTestId('verify-otp'));

@@ -130,7 +130,9 @@ function liveRegionOf(node: { parent: unknown; props: Record<string, unknown> } 
 
 it('announces each banner as it appears, from a live region that was there before it', async () => {
   const { reply } = await renderRecharge();
-  const region = screen.UNSAFE_root.findAll((n) => n.props.accessibilityLiveRegion === 'polite');
+  const region = screen.UNSAFE_root.findAll(
+    (n: { props: Record<string, unknown> }) => n.props.accessibilityLiveRegion === 'polite',
+  );
   expect(region.length).toBeGreaterThan(0);
 
   fireEvent.press(confirm());
