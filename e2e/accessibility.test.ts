@@ -1,7 +1,7 @@
 // Every screen, in the state a user meets it, checked by axe-core against WCAG
 // 2.2 A and AA. The brand colours are fixed by design, so colour contrast is
 // reported beside the run and left out of what fails it.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
