@@ -35,7 +35,7 @@ export function quickAction(icon: IconName, label: string, color: string, onPres
   return (
     <Pressable key={label} accessibilityRole="button" onPress={onPress} style={styles.action}>
       <Icon name={icon} size={26} color={color} />
-      <Text style={[styles.actionLabel, { color }]} numberOfLines={1}>
+      <Text style={[styles.actionLabel, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {label}
       </Text>
     </Pressable>
@@ -48,10 +48,10 @@ export function statCard(label: string, value: string, icon: IconName, color: st
       <View style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
         <Icon name={icon} size={20} color={color} />
       </View>
-      <Text style={[styles.statValue, { color }]} numberOfLines={1}>
+      <Text style={[styles.statValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
-      <Text style={styles.statLabel} numberOfLines={1}>
+      <Text style={styles.statLabel} numberOfLines={1} adjustsFontSizeToFit>
         {label}
       </Text>
     </View>
@@ -112,7 +112,7 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
           style={StyleSheet.absoluteFill}
         />
         <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
-          <Text style={styles.greeting} numberOfLines={1}>
+          <Text style={styles.greeting} numberOfLines={1} adjustsFontSizeToFit>
             {greeting(user)}
           </Text>
           <Text style={styles.balanceLabel}>Solde Wave disponible</Text>

@@ -114,7 +114,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
         <>
           {fields.filter !== null && (
             <View style={styles.strip}>
-              <Text style={styles.stripText} numberOfLines={1}>
+              <Text style={styles.stripText} numberOfLines={1} adjustsFontSizeToFit>
                 {`Filtre : ${fields.filter}`}
               </Text>
               <IconButton

@@ -17,6 +17,7 @@ import Appbar from 'react-native-paper/src/components/Appbar';
 import Button from 'react-native-paper/src/components/Button/Button';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { titleScaleLimit } from '../components/app_bar';
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
 import { spaceChooses } from '../components/web_a11y';
@@ -59,7 +60,12 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
           accessibilityLabel="Retour"
           onPress={() => screen.close()}
         />
-        <Appbar.Content title="Vérification KYC" color={WHITE} titleStyle={styles.appBarTitle} />
+        <Appbar.Content
+          title="Vérification KYC"
+          color={WHITE}
+          titleStyle={styles.appBarTitle}
+          titleMaxFontSizeMultiplier={titleScaleLimit}
+        />
       </Appbar.Header>
       {fields.submitted ? buildSuccess(screen) : buildForm(screen, scroll)}
       <PhotoSourceSheet
@@ -398,7 +404,7 @@ const styles = StyleSheet.create({
   optionTexts: { flex: 1, gap: 2 },
   optionTitle: { fontWeight: 'bold', fontSize: 15 },
   optionSubtitle: { color: withOpacity(WHITE, 0.5), fontSize: 12 },
-  slot: { height: 150, borderRadius: 14, overflow: 'hidden' },
+  slot: { minHeight: 150, borderRadius: 14, overflow: 'hidden' },
   slotEmpty: {
     backgroundColor: faint,
     borderColor: faintBorder,
@@ -407,6 +413,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingHorizontal: 16,
+    paddingVertical: 12,
   },
   slotLabel: { color: withOpacity(WHITE, 0.8), fontWeight: '600', fontSize: 14 },
   slotLabelOptional: { color: withOpacity(WHITE, 0.55) },

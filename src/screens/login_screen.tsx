@@ -120,7 +120,9 @@ function Hero() {
           end={{ x: 1, y: 1 }}
           style={styles.badge}
         >
-          <Text style={styles.badgeMark}>PVN</Text>
+          <Text style={styles.badgeMark} numberOfLines={1} adjustsFontSizeToFit>
+            PVN
+          </Text>
         </LinearGradient>
       </View>
       <Text style={styles.title}>Pavanora</Text>

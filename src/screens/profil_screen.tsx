@@ -179,7 +179,7 @@ function buildHeroCard(screen: ProfilScreenState) {
         </View>
       </Pressable>
       <View style={styles.heroTexts}>
-        <Text style={styles.heroName} numberOfLines={1}>
+        <Text style={styles.heroName} numberOfLines={1} adjustsFontSizeToFit>
           {nameText(user)}
         </Text>
         <Text style={styles.heroPhone}>{phoneText(user)}</Text>
@@ -355,7 +355,7 @@ function infoRow(icon: IconName, label: string, value: string) {
     <View key={label} style={styles.row}>
       <Icon name={icon} size={20} color={brand.blue} />
       <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue} numberOfLines={1}>
+      <Text style={styles.infoValue} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
     </View>
