@@ -211,7 +211,7 @@ function Cursor() {
     blink.start();
     return () => blink.stop();
   }, [opacity]);
-  return <Animated.View style={[styles.cursor, { opacity }]} />;
+  return <Animated.View testID="otp-cursor" style={[styles.cursor, { opacity }]} />;
 }
 
 const styles = StyleSheet.create({

@@ -151,6 +151,22 @@ describe('LoginScreen, code step', () => {
     expect(screen.getAllByLabelText('Code OTP')).toHaveLength(1);
   });
 
+  it.each([
+    ['an empty field, in the first cell', '', 0],
+    ['three digits, in the fourth cell', '123', 3],
+    ['a full field, in the last cell', '123456', 5],
+  ])('a focused field shows the cursor bar with %s', async (_case, code, cell) => {
+    await toCodeStep();
+    const input = screen.getByTestId('otp-input');
+    fireEvent.changeText(input, code);
+    fireEvent(input, 'focus');
+    const cells = screen.getAllByTestId('otp-cell', hidden);
+    const withCursor = cells.map((c) => within(c).queryAllByTestId('otp-cursor', hidden).length);
+    expect(withCursor).toEqual(cells.map((_, i) => (i === cell ? 1 : 0)));
+    fireEvent(input, 'blur');
+    expect(screen.queryAllByTestId('otp-cursor', hidden)).toHaveLength(0);
+  });
+
   it('announces a refused code from a live region that stays on the card', async () => {
     await toCodeStep();
     const regions = () =>

@@ -65,6 +65,14 @@ describe('ProfilScreen', () => {
     },
   );
 
+  it.each([
+    ['the initial it shows', user({}), 'Photo de profil A'],
+    ['no text over a photo', user({ avatar_url: '/pavanora/uploads/a.jpg' }), 'Photo de profil'],
+  ])('names the avatar with %s', async (_case, reply, label) => {
+    await renderProfil(reply);
+    expect(screen.getByTestId('profil-avatar').props.accessibilityLabel).toBe(label);
+  });
+
   it('shows the placeholders when both loads are refused', async () => {
     await renderProfil({ success: false });
     expect(screen.getByText('U')).toBeTruthy();
