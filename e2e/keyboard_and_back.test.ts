@@ -104,10 +104,35 @@ test("the browser's back button closes the KYC screen and the profile reloads", 
     'true',
   );
 
-  // Closed from its own arrow, the screen leaves no entry behind: back then leaves the app's page.
+  // Closed from its own arrow, the screen takes its entry away, so a later back is not spent on it.
   await page.getByRole('button', { name: 'Vérification KYC' }).click();
   await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+  expect(await page.evaluate(() => window.history.state?.pavanoraScreen)).toBe(true);
   await page.getByLabel('Retour').click();
   await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeHidden();
-  await expect.poll(() => page.evaluate(() => window.history.length)).toBeLessThanOrEqual(3);
+  await expect.poll(() => page.evaluate(() => window.history.state?.pavanoraScreen ?? null)).toBeNull();
+});
+
+test('a result banner above the scrolled form is scrolled into view', async ({ page, backend, openApp }) => {
+  await page.setViewportSize({ width: 390, height: 560 });
+  const account = await backend.newAccount();
+  await openApp(account.token);
+  await page.getByRole('tab', { name: 'Recharge', exact: true }).click();
+  const confirm = page.getByRole('button', { name: 'Confirmer la recharge' });
+  await confirm.scrollIntoViewIfNeeded();
+  await expect(page.getByText('Opérateur', { exact: true })).not.toBeInViewport();
+  await confirm.click();
+  await expect(page.getByTestId('banner-error')).toBeInViewport();
+});
+
+test('the photo sheet is a dialog named by its title', async ({ page, backend, openApp }) => {
+  const account = await backend.newAccount();
+  await openApp(account.token);
+  await openProfile(page);
+  await page.getByTestId('profil-avatar').click();
+  const sheet = page.getByRole('dialog', { name: 'Photo de profil' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Galerie' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
 });
