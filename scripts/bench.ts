@@ -86,7 +86,7 @@ async function measure(
 
 const FIG = {
   js: ['web-js-gzip', 'Web JavaScript, gzipped', '≤ 300 KB'],
-  exportSize: ['web-export', 'Everything `expo export -p web` writes', '≤ 1.5 MB, fonts: MaterialIcons only'],
+  exportSize: ['web-export', 'Everything `expo export -p web` writes', '≤ 1.5 MB, fonts: cut Material Icons'],
   hermes: ['android-hbc', 'Android Hermes bundle (.hbc)', '≤ 3 MB'],
   startUp: ['start-up', 'Start-up to sign-in hero, 4× CPU, median of 7', '≤ 2.0 × blank app'],
   dashboard: [
@@ -140,8 +140,10 @@ async function formatFigures(): Promise<void> {
 
 function sizeRows(app: WebSizes, blank: WebSizes | null): Row[] {
   const fonts = app.fonts.length ? app.fonts.join(', ') : 'none';
-  // pavanora-icons is MaterialIcons cut down to the app's glyphs (scripts/icon_font.ts).
-  const onlyMaterialIcons = app.fonts.every((f) => /^(MaterialIcons|pavanora-icons)\./.test(f));
+  // pavanora-icons* are the Material Icons styles cut down to the app's glyphs (scripts/icon_font.ts).
+  const onlyMaterialIcons = app.fonts.every((f) =>
+    /^(MaterialIcons|pavanora-icons(-outlined|-round)?)\./.test(f),
+  );
   return [
     {
       id: FIG.js[0],

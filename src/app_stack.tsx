@@ -12,6 +12,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { holdBackEntry } from './back_entry';
 import { Icon, type IconName } from './components/icon';
 import { lazyView } from './components/lazy_view';
 import { lazyPiece } from './load_until_loaded';
@@ -78,10 +79,14 @@ export function stackMoves(ref: StackRef): StackMoves {
       ref.dispatch(StackActions.push(route));
       const opened = [...routeKeys(ref)].find((key) => !before.has(key));
       if (opened === undefined) return Promise.resolve();
+      const releaseBack = holdBackEntry(() => {
+        if (routeKeys(ref).has(opened)) ref.goBack();
+      });
       return new Promise((resolve) => {
         const unsubscribe = ref.addListener('state', () => {
           if (!routeKeys(ref).has(opened)) {
             unsubscribe();
+            releaseBack();
             resolve();
           }
         });

@@ -149,3 +149,19 @@ describe('dashboard row', () => {
     expect(screen.getAllByText('')).toHaveLength(2);
   });
 });
+
+// With a large font scale a one-line text would be cut at its end; each one
+// shrinks to fit instead, so the reference and the amount stay whole.
+it.each([
+  ['history card', txnCard],
+  ['dashboard row', txnTile],
+])('every one-line text of the %s shrinks to fit rather than being cut', (_name, build) => {
+  render(build(full));
+  const oneLine = screen.UNSAFE_root.findAll(
+    (node: { type: unknown; props: Record<string, unknown> }) =>
+      typeof node.type === 'string' && node.props.numberOfLines === 1,
+  );
+  expect(oneLine.length).toBeGreaterThanOrEqual(4);
+  for (const text of oneLine)
+    expect([text.props.children, text.props.adjustsFontSizeToFit]).toEqual([text.props.children, true]);
+});

@@ -70,7 +70,7 @@ function StatusMark({ record, color, size }: { record: TransactionRecord; color:
 function Badge({ status, color }: { status: JsonValue | undefined; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
-      <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
+      <Text style={[styles.badgeText, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {text(status, '')}
       </Text>
     </View>
@@ -88,22 +88,22 @@ export const TxnCard = memo(function TxnCard({ record }: { record: TransactionRe
       <View style={styles.card}>
         <StatusMark record={record} color={color} size={44} />
         <View style={styles.lines}>
-          <Text style={styles.reference} numberOfLines={1}>
+          <Text style={styles.reference} numberOfLines={1} adjustsFontSizeToFit>
             {text(record.reference, '')}
           </Text>
-          <Text style={styles.cardKind} numberOfLines={1}>
+          <Text style={styles.cardKind} numberOfLines={1} adjustsFontSizeToFit>
             {kindLine(record)}
           </Text>
-          <Text style={styles.phone} numberOfLines={1}>
+          <Text style={styles.phone} numberOfLines={1} adjustsFontSizeToFit>
             {text(record.target_phone, '')}
           </Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.amount} numberOfLines={1}>
+          <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
             {fcfa(record.amount, ' F')}
           </Text>
           <Badge status={record.status} color={color} />
-          <Text style={styles.date} numberOfLines={1}>
+          <Text style={styles.date} numberOfLines={1} adjustsFontSizeToFit>
             {dateText(record.created_at, 'dd/MM/yy HH:mm', '')}
           </Text>
         </View>
@@ -118,15 +118,15 @@ export const TxnTile = memo(function TxnTile({ record }: { record: TransactionRe
     <View testID="txn-tile" style={styles.tile}>
       <StatusMark record={record} color={color} size={36} />
       <View style={styles.lines}>
-        <Text style={styles.reference} numberOfLines={1}>
+        <Text style={styles.reference} numberOfLines={1} adjustsFontSizeToFit>
           {text(record.reference, '')}
         </Text>
-        <Text style={styles.tileKind} numberOfLines={1}>
+        <Text style={styles.tileKind} numberOfLines={1} adjustsFontSizeToFit>
           {kindLine(record)}
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={styles.amount} numberOfLines={1}>
+        <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
           {fcfa(record.amount, ' FCFA')}
         </Text>
         <Badge status={record.status} color={color} />

@@ -4,10 +4,18 @@ import { Appbar } from 'react-native-paper';
 
 import { appBarStyle, appBarTitleColor } from '../theme';
 
+export const titleScaleLimit = 1.5;
+
 export function TabAppBar({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="small">
-      <Appbar.Content title={title} color={appBarTitleColor} titleStyle={{ color: appBarTitleColor }} />
+      <Appbar.Content
+        title={title}
+        color={appBarTitleColor}
+        titleStyle={{ color: appBarTitleColor }}
+        // The bar keeps its height: past 150 % a longer title would be cut.
+        titleMaxFontSizeMultiplier={titleScaleLimit}
+      />
       {children}
     </Appbar.Header>
   );

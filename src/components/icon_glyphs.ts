@@ -1,12 +1,13 @@
-// The MaterialIcons glyphs the app draws, by name. The app ships a font cut
-// down to exactly these (scripts/icon_font.ts writes it); the family's full
-// font and glyph map would add about 400 KB to every download.
+// The Material Icons glyphs the app draws, by name, in three styles: the
+// filled set of MaterialIcons, and the outlined and rounded glyphs that set
+// lacks. Each style ships as a font cut down to exactly its glyphs
+// (scripts/icon_font.ts writes them); the full fonts and glyph map would add
+// about 400 KB to every download.
 export const glyphs = {
   'add-a-photo': 58425,
   'add-circle': 57671,
   'add-circle-outline': 57672,
   'arrow-back': 58820,
-  'arrow-forward': 58824,
   badge: 60007,
   'calendar-today': 59701,
   'camera-alt': 58288,
@@ -23,18 +24,13 @@ export const glyphs = {
   flip: 58344,
   'headset-mic': 58129,
   history: 59529,
-  'history-toggle-off': 61821,
   home: 59530,
-  'home-filled': 59826,
   'hourglass-empty': 59531,
   'lock-outline': 59545,
   logout: 59834,
-  'mark-email-unread': 61834,
   'notifications-none': 59381,
   person: 59389,
-  'person-outline': 59391,
   phone: 57549,
-  'phone-enabled': 59853,
   'photo-camera': 58386,
   'photo-library': 58387,
   'radio-button-checked': 59447,
@@ -45,13 +41,42 @@ export const glyphs = {
   security: 58154,
   send: 57699,
   shield: 59872,
-  smartphone: 58156,
   'swap-horiz': 59604,
-  'swap-horizontal-circle': 59699,
   verified: 61302,
-  'verified-user': 59624,
   'warning-amber': 61571,
   wifi: 58942,
 } as const;
 
-export type IconName = keyof typeof glyphs;
+// These fonts give the same code point to a name as the filled set does; the
+// name here says which style is drawn.
+export const outlinedGlyphs = {
+  'history-outlined': 59529,
+  'home-outlined': 59530,
+  'mark-email-unread-outlined': 61834,
+  'person-outlined': 59389,
+  'phone-outlined': 57549,
+  'smartphone-outlined': 58156,
+  'swap-horiz-outlined': 59604,
+  'verified-user-outlined': 59624,
+} as const;
+
+export const roundGlyphs = {
+  'arrow-forward-rounded': 58824,
+} as const;
+
+export type IconName = keyof typeof glyphs | keyof typeof outlinedGlyphs | keyof typeof roundGlyphs;
+
+export type IconStyle = 'filled' | 'outlined' | 'round';
+
+export const styleGlyphs: Record<IconStyle, Record<string, number>> = {
+  filled: glyphs,
+  outlined: outlinedGlyphs,
+  round: roundGlyphs,
+};
+
+/** The style and code point of a name. */
+export function glyphOf(name: IconName): { style: IconStyle; codePoint: number } {
+  if (name in outlinedGlyphs) return { style: 'outlined', codePoint: styleGlyphs.outlined[name] };
+  if (name in roundGlyphs) return { style: 'round', codePoint: styleGlyphs.round[name] };
+  return { style: 'filled', codePoint: styleGlyphs.filled[name] };
+}

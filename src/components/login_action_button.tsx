@@ -68,7 +68,7 @@ function Spinner() {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', height: 56, borderRadius: 16 },
+  button: { alignSelf: 'stretch', minHeight: 56, borderRadius: 16 },
   lifted: { boxShadow: brandShadow(0.45, 22, 8) },
   fill: {
     flex: 1,

@@ -105,8 +105,20 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
         textContentType="oneTimeCode"
         autoComplete={Platform.select({ android: 'sms-otp', default: 'one-time-code' })}
         importantForAutofill="yes"
+        // The code step exists to take this code: the field has the focus as it appears.
+        autoFocus
       />
-      <Pressable style={styles.cells} onPress={focus} onLongPress={offerPaste} testID="otp-cells">
+      {/* The field above is the one focus stop and carries the name; the cells only show it. */}
+      <Pressable
+        style={styles.cells}
+        onPress={focus}
+        onLongPress={offerPaste}
+        testID="otp-cells"
+        accessible={false}
+        tabIndex={-1}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
         {Array.from({ length: OTP_LENGTH }, (_, i) => (
           <OtpCell key={i} char={value[i] ?? ''} selected={focused && i === position} />
         ))}
@@ -189,7 +201,7 @@ function OtpCell({ char, selected }: { char: string; selected: boolean }) {
       ]}
     >
       <Animated.Text style={[styles.digit, { transform: [{ scale }] }]}>{char || lastChar}</Animated.Text>
-      {selected && !filled && <Cursor />}
+      {selected && <Cursor />}
     </Animated.View>
   );
 }
@@ -206,7 +218,7 @@ function Cursor() {
     blink.start();
     return () => blink.stop();
   }, [opacity]);
-  return <Animated.View style={[styles.cursor, { opacity }]} />;
+  return <Animated.View testID="otp-cursor" style={[styles.cursor, { opacity }]} />;
 }
 
 const styles = StyleSheet.create({

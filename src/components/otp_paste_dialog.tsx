@@ -5,6 +5,10 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, ThemeProvider } from 'react-native-paper';
 
 import { theme } from '../theme';
+import { DialogFrame } from './dialog_frame';
+
+// Paper's buttons are 40 high: the touch area reaches 48 without redrawing them.
+const buttonSlop = { top: 4, bottom: 4, left: 4, right: 4 };
 
 type Props = {
   visible: boolean;
@@ -20,18 +24,24 @@ export default function OtpPasteDialog({ visible, code, onCancel, onPaste }: Pro
     <ThemeProvider theme={theme}>
       <Portal>
         <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-          <Dialog.Title>Paste Code</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {'Do you want to paste this code '}
-              <Text style={styles.bold}>{code}</Text>
-              {' ?'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onCancel}>Cancel</Button>
-            <Button onPress={onPaste}>Paste</Button>
-          </Dialog.Actions>
+          <DialogFrame label="Paste Code" onDismiss={onCancel}>
+            <Dialog.Title>Paste Code</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">
+                {'Do you want to paste this code '}
+                <Text style={styles.bold}>{code}</Text>
+                {' ?'}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={onCancel} hitSlop={buttonSlop}>
+                Cancel
+              </Button>
+              <Button onPress={onPaste} hitSlop={buttonSlop}>
+                Paste
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
     </ThemeProvider>

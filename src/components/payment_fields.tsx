@@ -5,8 +5,12 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { argb, brand, neutral, withOpacity } from '../brand';
+import { spaceChooses } from './web_a11y';
 
 const HINT = neutral.grey;
+
+// The chips are drawn about 32 high; their touch area reaches 48 around them.
+export const choiceSlop = { top: 9, bottom: 9 };
 
 export function SectionLabel({ children, first = false }: { children: string; first?: boolean }) {
   return <Text style={[styles.section, first && styles.firstSection]}>{children}</Text>;
@@ -56,8 +60,11 @@ export function ChoiceTile(props: {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={props.label}
+      accessibilityState={{ checked: props.selected }}
       aria-checked={props.selected}
+      hitSlop={choiceSlop}
       onPress={props.onPress}
+      {...spaceChooses(props.onPress)}
       style={[
         props.style,
         props.selected
@@ -121,7 +128,7 @@ const styles = StyleSheet.create({
   input: { backgroundColor: neutral.white },
   outline: { borderRadius: 12 },
   confirm: {
-    height: 52,
+    minHeight: 52,
     marginTop: 28,
     borderRadius: 12,
     backgroundColor: brand.blue,

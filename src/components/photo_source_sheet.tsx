@@ -39,9 +39,23 @@ function useRise(visible: boolean): Animated.AnimatedInterpolation<number> {
 export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
   const translateY = useRise(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      // The sheet is named by its title.
+      aria-label={title}
+    >
       <View style={styles.frame}>
-        <Pressable style={styles.backdrop} onPress={onDismiss} />
+        {/* A tap outside closes the sheet; for a keyboard or a screen reader, Escape and back do. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessible={false}
+          importantForAccessibility="no"
+          tabIndex={-1}
+        />
         <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>
           <View style={styles.handle} />
           <Text style={styles.title}>{title}</Text>

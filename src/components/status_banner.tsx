@@ -1,5 +1,6 @@
 // The outcome of a payment above its form: green for a success, red for a failure.
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 
 import { argb, bannerColors } from '../brand';
 import { Icon } from './icon';
@@ -40,6 +41,33 @@ export function StatusBanner({ kind, text }: { kind: BannerKind; text: string })
       </Text>
     </View>
   );
+}
+
+/**
+ * Holds the banners of a screen. It stays on the page while they come and go,
+ * so a screen reader announces each banner as it appears (a live region added
+ * together with its text is not announced). It draws nothing itself.
+ */
+export function BannerRegion({ children }: { children: ReactNode }) {
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite">
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A scroll view whose banner sits at its top: a new banner is scrolled into
+ * view, so a result is never left above what the user sees.
+ */
+export function useBannerInView(shown: boolean, at: 'top' | 'end' = 'top') {
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (!shown) return;
+    if (at === 'top') scroll.current?.scrollTo({ y: 0, animated: true });
+    else scroll.current?.scrollToEnd({ animated: true });
+  }, [shown, at]);
+  return scroll;
 }
 
 const styles = StyleSheet.create({

@@ -122,3 +122,16 @@ it('loads everything again on pull-to-refresh', async () => {
   expect(api.getStats).toHaveBeenCalledTimes(2);
   expect(api.getTransactions).toHaveBeenCalledTimes(2);
 });
+
+it('is read greeting and balance first, before the actions and the list', async () => {
+  await shown({ me: { success: true, user: { name: 'Awa Koné', wave_balance: 25000 } } });
+  const texts: string[] = screen.UNSAFE_root.findAll(
+    (node: { type: unknown; props: { children?: unknown } }) =>
+      typeof node.type === 'string' && typeof node.props.children === 'string',
+  ).map((node: { props: { children?: unknown } }) => node.props.children as string);
+  const at = (text: string) => texts.findIndex((t) => t.startsWith(text));
+  expect(at('Bonjour, Awa')).toBe(0);
+  expect(at('Solde Wave disponible')).toBe(1);
+  expect(at(`25${G}000 FCFA`)).toBe(2);
+  expect(at('Recharge')).toBeGreaterThan(2);
+});

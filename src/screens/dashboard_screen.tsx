@@ -34,7 +34,7 @@ export function quickAction(icon: IconName, label: string, color: string, onPres
   return (
     <Pressable key={label} accessibilityRole="button" onPress={onPress} style={styles.action}>
       <Icon name={icon} size={26} color={color} />
-      <Text style={[styles.actionLabel, { color }]} numberOfLines={1}>
+      <Text style={[styles.actionLabel, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {label}
       </Text>
     </Pressable>
@@ -47,10 +47,10 @@ export function statCard(label: string, value: string, icon: IconName, color: st
       <View style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
         <Icon name={icon} size={20} color={color} />
       </View>
-      <Text style={[styles.statValue, { color }]} numberOfLines={1}>
+      <Text style={[styles.statValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
-      <Text style={styles.statLabel} numberOfLines={1}>
+      <Text style={styles.statLabel} numberOfLines={1} adjustsFontSizeToFit>
         {label}
       </Text>
     </View>
@@ -102,6 +102,34 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
 
   return (
     <View style={styles.page}>
+      {/* The greeting and balance come first, as a screen reader reads the page; they stay drawn above the list. */}
+      <Animated.View style={[styles.header, { transform: [{ translateY: header.shift }] }]}>
+        <LinearGradient
+          colors={brand.headerGradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
+          <Text style={styles.greeting} numberOfLines={1} adjustsFontSizeToFit>
+            {greeting(user)}
+          </Text>
+          <Text style={styles.balanceLabel}>Solde Wave disponible</Text>
+          <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+            {fcfa(user?.wave_balance, ' FCFA')}
+          </Text>
+        </Animated.View>
+      </Animated.View>
+
+      <View style={styles.pinnedBar}>
+        <IconButton
+          testID="dashboard-bell"
+          accessibilityLabel="Notifications"
+          icon={({ size }) => <Icon name="notifications-none" size={size} color={neutral.white} />}
+          onPress={noAction}
+        />
+      </View>
+
       <Animated.ScrollView
         testID="dashboard-scroll"
         contentContainerStyle={styles.content}
@@ -138,33 +166,6 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
           transactions.map((record, index) => <Fragment key={index}>{txnTile(record)}</Fragment>)
         )}
       </Animated.ScrollView>
-
-      <Animated.View style={[styles.header, { transform: [{ translateY: header.shift }] }]}>
-        <LinearGradient
-          colors={brand.headerGradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-        <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
-          <Text style={styles.greeting} numberOfLines={1}>
-            {greeting(user)}
-          </Text>
-          <Text style={styles.balanceLabel}>Solde Wave disponible</Text>
-          <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
-            {fcfa(user?.wave_balance, ' FCFA')}
-          </Text>
-        </Animated.View>
-      </Animated.View>
-
-      <View style={styles.pinnedBar}>
-        <IconButton
-          testID="dashboard-bell"
-          accessibilityLabel="Notifications"
-          icon={({ size }) => <Icon name="notifications-none" size={size} color={neutral.white} />}
-          onPress={noAction}
-        />
-      </View>
     </View>
   );
 }
@@ -175,6 +176,7 @@ const styles = StyleSheet.create({
   content: { paddingTop: expandedHeight + 16, paddingHorizontal: 16, paddingBottom: 24 },
   header: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     left: 0,
     right: 0,
@@ -187,6 +189,7 @@ const styles = StyleSheet.create({
   balance: { marginTop: 2, color: neutral.white, fontSize: 32, fontWeight: 'bold' },
   pinnedBar: {
     position: 'absolute',
+    zIndex: 2,
     top: 0,
     left: 0,
     right: 0,

@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-nativ
 
 import { TabAppBar } from '../components/app_bar';
 import { Icon } from '../components/icon';
+import { focusableScroll } from '../components/web_a11y';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { brand, neutral } from '../brand';
@@ -45,7 +46,8 @@ function Footer({ fields, onMore }: { fields: HistoriqueFields; onMore: () => vo
     case 'button':
       return (
         <View style={styles.footer}>
-          <Button mode="elevated" onPress={onMore} textColor={brand.blue}>
+          {/* Paper's button is 40 high; the touch area reaches 48 without redrawing it. */}
+          <Button mode="elevated" onPress={onMore} textColor={brand.blue} hitSlop={4}>
             Charger plus
           </Button>
         </View>
@@ -82,6 +84,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
+          overlayAccessibilityLabel="Fermer le menu"
           anchor={
             <Appbar.Action
               testID="historique-filter"
@@ -91,9 +94,11 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
             />
           }
         >
-          {filterEntries.map((entry) => (
-            <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
-          ))}
+          <View accessibilityRole="menu" accessibilityLabel="Filtrer">
+            {filterEntries.map((entry) => (
+              <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
+            ))}
+          </View>
         </Menu>
       </TabAppBar>
 
@@ -105,7 +110,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
         <>
           {fields.filter !== null && (
             <View style={styles.strip}>
-              <Text style={styles.stripText} numberOfLines={1}>
+              <Text style={styles.stripText} numberOfLines={1} adjustsFontSizeToFit>
                 {`Filtre : ${fields.filter}`}
               </Text>
               <IconButton
@@ -120,6 +125,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
           )}
           <FlatList
             testID="historique-list"
+            {...focusableScroll('Historique')}
             style={styles.list}
             contentContainerStyle={styles.content}
             data={fields.transactions}

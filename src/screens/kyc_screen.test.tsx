@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../json_value';
@@ -101,5 +101,30 @@ describe('KycScreen', () => {
     renderKyc();
     fireEvent.press(screen.getByLabelText('Retour'));
     expect(mockGoBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces "Photo recto obligatoire" from a live region, as an alert', async () => {
+    renderKyc();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('kyc-submit'));
+    });
+    const error = screen.getByTestId('kyc-error');
+    expect(error.props.accessibilityRole).toBe('alert');
+    expect(
+      error.parent?.props.accessibilityLiveRegion ?? error.parent?.parent?.props.accessibilityLiveRegion,
+    ).toBe('polite');
+    expect(within(error).getByText('Photo recto obligatoire')).toBeTruthy();
+  });
+
+  it('tells which document type is checked, and names a filled slot by the photo it holds', async () => {
+    renderKyc();
+    const checked = () => screen.getAllByRole('radio').map((r) => r.props.accessibilityState?.checked);
+    expect(checked()).toEqual([true, false, false]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Titre de séjour' }));
+    expect(checked()).toEqual([false, false, true]);
+
+    expect(screen.queryByLabelText('Recto : photo ajoutée')).toBeNull();
+    await chooseFront();
+    expect(screen.getByRole('button', { name: 'Recto : photo ajoutée' })).toBeTruthy();
   });
 });

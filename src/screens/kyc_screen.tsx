@@ -2,7 +2,7 @@
 // success view that replaces it once the documents are accepted for review.
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,8 +16,11 @@ import {
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { titleScaleLimit } from '../components/app_bar';
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
+import { spaceChooses } from '../components/web_a11y';
+import { useBannerInView } from '../components/status_banner';
 import { useScreenState } from '../screen_state';
 import { ApiService, type Api } from '../services/api_service';
 import { pickImage, type Picker } from '../services/image_picker';
@@ -45,6 +48,8 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
   const [screen, fields] = useScreenState(
     () => new KycScreenState({ api, pick, close: () => navigation.goBack() }),
   );
+  // The error shows just above the submit button, at the end of the form.
+  const scroll = useBannerInView(fields.errorText !== null, 'end');
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header style={styles.appBar} statusBarHeight={0} mode="small">
@@ -54,9 +59,14 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
           accessibilityLabel="Retour"
           onPress={() => screen.close()}
         />
-        <Appbar.Content title="Vérification KYC" color={WHITE} titleStyle={styles.appBarTitle} />
+        <Appbar.Content
+          title="Vérification KYC"
+          color={WHITE}
+          titleStyle={styles.appBarTitle}
+          titleMaxFontSizeMultiplier={titleScaleLimit}
+        />
       </Appbar.Header>
-      {fields.submitted ? buildSuccess(screen) : buildForm(screen)}
+      {fields.submitted ? buildSuccess(screen) : buildForm(screen, scroll)}
       <PhotoSourceSheet
         title="Choisir une source"
         visible={fields.sheetSlot !== null}
@@ -92,10 +102,10 @@ function buildSuccess(screen: KycScreenState) {
   );
 }
 
-function buildForm(screen: KycScreenState) {
+function buildForm(screen: KycScreenState, scroll: RefObject<ScrollView | null>) {
   const { docType, errorText } = screen.state;
   return (
-    <ScrollView contentContainerStyle={styles.form}>
+    <ScrollView ref={scroll} contentContainerStyle={styles.form}>
       {buildStepper(screen)}
       <Section number={1} icon="badge" title="Type de document">
         <View style={styles.options}>
@@ -113,17 +123,26 @@ function buildForm(screen: KycScreenState) {
       {photoSection(screen, 'front', 'document-scanner')}
       {screen.asksBack ? photoSection(screen, 'back', 'flip') : null}
       {photoSection(screen, 'selfie', 'face')}
-      {errorText !== null ? (
-        <View style={styles.errorBox}>
-          <Icon name="warning-amber" size={20} color={ERROR_RED} />
-          <Text style={styles.errorText}>{errorText}</Text>
+      {/* The region stays while the error comes and goes, so the error is announced as it appears. */}
+      <View>
+        <View
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={errorText !== null && styles.errorShown}
+        >
+          {errorText !== null ? (
+            <View style={styles.errorBox} accessibilityRole="alert" testID="kyc-error">
+              <Icon name="warning-amber" size={20} color={ERROR_RED} />
+              <Text style={styles.errorText}>{errorText}</Text>
+            </View>
+          ) : null}
         </View>
-      ) : null}
-      <SubmitButton
-        ready={screen.state.frontPhoto !== null}
-        submitting={screen.state.submitting}
-        onPress={() => void screen.submit()}
-      />
+        <SubmitButton
+          ready={screen.state.frontPhoto !== null}
+          submitting={screen.state.submitting}
+          onPress={() => void screen.submit()}
+        />
+      </View>
     </ScrollView>
   );
 }
@@ -243,7 +262,10 @@ function DocOption({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      // The web build drops accessibilityState.
+      aria-checked={selected}
       accessibilityLabel={title}
+      {...spaceChooses(onPress)}
     >
       <Animated.View style={[styles.option, look]}>
         <Icon
@@ -279,7 +301,13 @@ function PhotoSlotBox({
 }) {
   const opacity = useFadeIn(path);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      // A filled slot shows only its photo: the name says which photo it holds.
+      accessibilityLabel={path === null ? undefined : `${label} : photo ajoutée`}
+      testID={testID}
+    >
       <Animated.View style={{ opacity }}>
         {path === null ? (
           <View style={[styles.slot, styles.slotEmpty]}>
@@ -354,6 +382,7 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: 'transparent', elevation: 0 },
   appBarTitle: { color: WHITE, fontWeight: 'bold' },
   form: { padding: 16, paddingBottom: 32, gap: 16 },
+  errorShown: { marginBottom: 16 },
   stepper: { flexDirection: 'row', gap: 6 },
   bar: { flex: 1, height: 4, borderRadius: 2, backgroundColor: withOpacity(WHITE, 0.12) },
   barLit: { backgroundColor: brand.blue },
@@ -374,7 +403,7 @@ const styles = StyleSheet.create({
   optionTexts: { flex: 1, gap: 2 },
   optionTitle: { fontWeight: 'bold', fontSize: 15 },
   optionSubtitle: { color: withOpacity(WHITE, 0.5), fontSize: 12 },
-  slot: { height: 150, borderRadius: 14, overflow: 'hidden' },
+  slot: { minHeight: 150, borderRadius: 14, overflow: 'hidden' },
   slotEmpty: {
     backgroundColor: faint,
     borderColor: faintBorder,
@@ -383,6 +412,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingHorizontal: 16,
+    paddingVertical: 12,
   },
   slotLabel: { color: withOpacity(WHITE, 0.8), fontWeight: '600', fontSize: 14 },
   slotLabelOptional: { color: withOpacity(WHITE, 0.55) },
@@ -426,7 +456,7 @@ const styles = StyleSheet.create({
   submit: { borderRadius: 16 },
   submitGlow: { boxShadow: darkLook.submitGlow },
   submitFill: {
-    height: 54,
+    minHeight: 54,
     borderRadius: 16,
     flexDirection: 'row',
     alignItems: 'center',

@@ -48,10 +48,13 @@ async function toCodeStep(phone = '0712345678') {
   return h;
 }
 
+// The cells are hidden from screen readers (the field carries the code), so they are looked up as hidden.
+const hidden = { includeHiddenElements: true };
+
 const digitsShown = () =>
   screen
-    .getAllByTestId('otp-cell')
-    .map((cell) => within(cell).queryByText(/^\d$/)?.props.children ?? '')
+    .getAllByTestId('otp-cell', hidden)
+    .map((cell) => within(cell).queryByText(/^\d$/, hidden)?.props.children ?? '')
     .join('');
 
 beforeEach(() => {
@@ -133,7 +136,48 @@ describe('LoginScreen, code step', () => {
     expect(screen.getByText('Code envoyé au +225 0102030405')).toBeTruthy();
     expect(screen.getByText('Vérification')).toBeTruthy();
     expect(screen.queryByTestId('login-card-phone')).toBeNull();
-    expect(screen.getAllByTestId('otp-cell')).toHaveLength(6);
+    expect(screen.getAllByTestId('otp-cell', hidden)).toHaveLength(6);
+  });
+
+  it('the code field is the one focus stop, named once, and takes the focus as the step appears', async () => {
+    await toCodeStep();
+    const input = screen.getByTestId('otp-input');
+    expect(input.props.accessibilityLabel).toBe('Code OTP');
+    expect(input.props.autoFocus).toBe(true);
+    expect(screen.getByTestId('otp-cells', hidden).props).toMatchObject({
+      accessible: false,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(screen.getAllByLabelText('Code OTP')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty field, in the first cell', '', 0],
+    ['three digits, in the fourth cell', '123', 3],
+    ['a full field, in the last cell', '123456', 5],
+  ])('a focused field shows the cursor bar with %s', async (_case, code, cell) => {
+    await toCodeStep();
+    const input = screen.getByTestId('otp-input');
+    fireEvent.changeText(input, code);
+    fireEvent(input, 'focus');
+    const cells = screen.getAllByTestId('otp-cell', hidden);
+    const withCursor = cells.map((c) => within(c).queryAllByTestId('otp-cursor', hidden).length);
+    expect(withCursor).toEqual(cells.map((_, i) => (i === cell ? 1 : 0)));
+    fireEvent(input, 'blur');
+    expect(screen.queryAllByTestId('otp-cursor', hidden)).toHaveLength(0);
+  });
+
+  it('announces a refused code from a live region that stays on the card', async () => {
+    await toCodeStep();
+    const regions = () =>
+      screen.UNSAFE_root.findAll(
+        (n: { props: Record<string, unknown> }) => n.props.accessibilityLiveRegion === 'polite',
+      );
+    const before = regions().length;
+    expect(before).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('verify-otp'));
+    expect(regions().length).toBe(before);
+    expect(screen.getByTestId('login-error').props.accessibilityRole).toBe('alert');
   });
 
   it('the sixth digit starts the check 300 ms later, without a press', async () => {
@@ -229,7 +273,7 @@ describe('LoginScreen, pasting a code', () => {
   it('a long press with an empty clipboard shows nothing', async () => {
     await toCodeStep();
     clipboardText.mockResolvedValue('');
-    await act(async () => fireEvent(screen.getByTestId('otp-cells'), 'longPress'));
+    await act(async () => fireEvent(screen.getByTestId('otp-cells', hidden), 'longPress'));
     expect(clipboardText).toHaveBeenCalled();
     expect(screen.queryByText('Paste Code')).toBeNull();
     expect(screen.queryByText('Paste')).toBeNull();
@@ -238,7 +282,7 @@ describe('LoginScreen, pasting a code', () => {
   it('offers the trimmed first six characters and pastes them as if typed', async () => {
     const h = await toCodeStep();
     clipboardText.mockResolvedValue('  9876543210 \n');
-    await act(async () => fireEvent(screen.getByTestId('otp-cells'), 'longPress'));
+    await act(async () => fireEvent(screen.getByTestId('otp-cells', hidden), 'longPress'));
     // The dialog's code loads on the first offer.
     expect(await screen.findByText('Paste Code')).toBeTruthy();
     expect(screen.getByText('Do you want to paste this code 987654 ?')).toBeTruthy();
@@ -254,7 +298,7 @@ describe('LoginScreen, pasting a code', () => {
     const h = await toCodeStep();
     fireEvent.changeText(screen.getByTestId('otp-input'), '12');
     clipboardText.mockResolvedValue('555555');
-    await act(async () => fireEvent(screen.getByTestId('otp-cells'), 'longPress'));
+    await act(async () => fireEvent(screen.getByTestId('otp-cells', hidden), 'longPress'));
     fireEvent.press(await screen.findByText('Cancel'));
     act(() => jest.advanceTimersByTime(1000));
     expect(digitsShown()).toBe('12');

@@ -121,7 +121,9 @@ function Hero() {
           end={{ x: 1, y: 1 }}
           style={styles.badge}
         >
-          <Text style={styles.badgeMark}>PVN</Text>
+          <Text style={styles.badgeMark} numberOfLines={1} adjustsFontSizeToFit>
+            PVN
+          </Text>
         </LinearGradient>
       </View>
       <Text style={styles.title}>Pavanora</Text>
@@ -139,7 +141,7 @@ function PhoneCard({ screen, fields }: CardProps) {
     <View style={styles.card} testID="login-card-phone">
       <View style={styles.cardHeader}>
         <View style={styles.headerBadge}>
-          <Icon name="smartphone" size={22} color={brand.blue} />
+          <Icon name="smartphone-outlined" size={22} color={brand.blue} />
         </View>
         <View>
           <Text style={styles.cardTitle}>Connexion</Text>
@@ -171,7 +173,7 @@ function PhoneCard({ screen, fields }: CardProps) {
         <LoginActionButton
           testID="send-otp"
           label="Recevoir le code OTP"
-          icon="arrow-forward"
+          icon="arrow-forward-rounded"
           loading={fields.loading}
           onPress={screen.sendOtp}
         />
@@ -184,7 +186,7 @@ function CodeCard({ screen, fields }: CardProps) {
   return (
     <View style={[styles.card, styles.centred]} testID="login-card-otp">
       <View style={styles.mailBadge}>
-        <Icon name="mark-email-unread" size={30} color={loginColors.greenAccent} />
+        <Icon name="mark-email-unread-outlined" size={30} color={loginColors.greenAccent} />
       </View>
       <Text style={styles.codeTitle}>Vérification</Text>
       <Text style={styles.codeSubtitle}>{'Code envoyé au +225 ' + fields.confirmedPhone}</Text>
@@ -200,26 +202,36 @@ function CodeCard({ screen, fields }: CardProps) {
         <LoginActionButton
           testID="verify-otp"
           label="Confirmer le code"
-          icon="verified-user"
+          icon="verified-user-outlined"
           loading={fields.loading}
           onPress={screen.verifyOtp}
         />
       </View>
-      <Pressable onPress={screen.changeNumber} accessibilityRole="button" style={styles.changeNumber}>
+      <Pressable
+        onPress={screen.changeNumber}
+        accessibilityRole="button"
+        // Drawn 32 high; the touch area reaches 48.
+        hitSlop={8}
+        style={styles.changeNumber}
+      >
         <Text style={styles.changeNumberText}>← Changer de numéro</Text>
       </Pressable>
     </View>
   );
 }
 
+// The region stays while the banner comes and goes, so the banner is announced as it appears.
 function ErrorBanner({ text }: { text: string | null }) {
-  if (text === null) return null;
   return (
-    <View style={styles.banner} accessibilityRole="alert" testID="login-error">
-      <Icon name="warning-amber" size={18} color={loginColors.redAccent} />
-      <Text style={styles.bannerText} testID="login-error-text">
-        {text}
-      </Text>
+    <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.bannerRegion}>
+      {text !== null && (
+        <View style={styles.banner} accessibilityRole="alert" testID="login-error">
+          <Icon name="warning-amber" size={18} color={loginColors.redAccent} />
+          <Text style={styles.bannerText} testID="login-error-text">
+            {text}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -303,7 +315,7 @@ const styles = StyleSheet.create({
   numberInput: {
     flex: 1,
     minWidth: 0,
-    height: 56,
+    minHeight: 56,
     paddingHorizontal: 14,
     color: neutral.white,
     fontSize: 16,
@@ -326,6 +338,7 @@ const styles = StyleSheet.create({
   codeSubtitle: { marginTop: 6, color: white(0x73 / 255), fontSize: 13, textAlign: 'center' },
   codeInput: { alignSelf: 'stretch', marginTop: 28 },
 
+  bannerRegion: { alignSelf: 'stretch' },
   banner: {
     alignSelf: 'stretch',
     flexDirection: 'row',

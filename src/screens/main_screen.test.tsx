@@ -50,6 +50,28 @@ describe('MainScreen', () => {
     for (const tab of tabs) expect(screen.getByTestId(`tab-${tab.key}`)).toBeTruthy();
   });
 
+  it('names each tab by its label alone, the chosen one selected, with an outlined icon until chosen', () => {
+    renderShell();
+    const named = tabs.map((tab) => screen.getByTestId(`tab-${tab.key}`).props);
+    expect(named.map((p) => [p.accessibilityLabel, p.accessibilityState?.selected])).toEqual([
+      ['Accueil', true],
+      ['Recharge', false],
+      ['Transfert', false],
+      ['Historique', false],
+      ['Profil', false],
+    ]);
+    expect(tabs.map((t) => [t.unfocusedIcon, t.focusedIcon])).toEqual([
+      ['home-outlined', 'home'],
+      ['phone-outlined', 'phone'],
+      ['swap-horiz-outlined', 'swap-horiz'],
+      ['history-outlined', 'history'],
+      ['person-outlined', 'person'],
+    ]);
+    tapTab('profil');
+    expect(screen.getByTestId('tab-profil').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByTestId('tab-accueil').props.accessibilityState?.selected).toBe(false);
+  });
+
   it('mounts only the chosen tab, creating it anew on each visit', () => {
     renderShell();
     expect(screen.getByText('screen dashboard')).toBeTruthy();

@@ -23,41 +23,39 @@ type Tab = {
   screen: ComponentType;
 };
 
-// MaterialIcons has no outlined twin for every glyph; each pair is the closest
-// outline/filled contrast the font offers.
 export const tabs: readonly Tab[] = [
   {
     key: 'accueil',
     title: 'Accueil',
-    unfocusedIcon: 'home',
-    focusedIcon: 'home-filled',
+    unfocusedIcon: 'home-outlined',
+    focusedIcon: 'home',
     screen: DashboardScreen,
   },
   {
     key: 'recharge',
     title: 'Recharge',
-    unfocusedIcon: 'phone-enabled',
+    unfocusedIcon: 'phone-outlined',
     focusedIcon: 'phone',
     screen: RechargeScreen,
   },
   {
     key: 'transfert',
     title: 'Transfert',
-    unfocusedIcon: 'swap-horiz',
-    focusedIcon: 'swap-horizontal-circle',
+    unfocusedIcon: 'swap-horiz-outlined',
+    focusedIcon: 'swap-horiz',
     screen: TransfertScreen,
   },
   {
     key: 'historique',
     title: 'Historique',
-    unfocusedIcon: 'history-toggle-off',
+    unfocusedIcon: 'history-outlined',
     focusedIcon: 'history',
     screen: HistoriqueScreen,
   },
   {
     key: 'profil',
     title: 'Profil',
-    unfocusedIcon: 'person-outline',
+    unfocusedIcon: 'person-outlined',
     focusedIcon: 'person',
     screen: ProfilScreen,
   },
@@ -89,6 +87,8 @@ export function MainScreen() {
           />
         )}
         getLabelText={({ route }) => route.title}
+        // Paper draws each label twice (one per colour it fades between); the tab is named once, by its title.
+        getAccessibilityLabel={({ route }) => route.title}
         getTestID={({ route }) => `tab-${route.key}`}
         // The web build drops accessibilityState; aria-selected tells it which tab is chosen.
         renderTouchable={({ key, ...props }) => (

@@ -64,6 +64,14 @@ describe('ProfilScreen', () => {
     },
   );
 
+  it.each([
+    ['the initial it shows', user({}), 'Photo de profil A'],
+    ['no text over a photo', user({ avatar_url: '/pavanora/uploads/a.jpg' }), 'Photo de profil'],
+  ])('names the avatar with %s', async (_case, reply, label) => {
+    await renderProfil(reply);
+    expect(screen.getByTestId('profil-avatar').props.accessibilityLabel).toBe(label);
+  });
+
   it('shows the placeholders when both loads are refused', async () => {
     await renderProfil({ success: false });
     expect(screen.getByText('U')).toBeTruthy();
@@ -123,8 +131,9 @@ describe('ProfilScreen', () => {
     expect(api.logout).not.toHaveBeenCalled();
     expect(navigator.resetTo).not.toHaveBeenCalled();
 
+    // The app bar's action comes first; the closing dialog is named the same.
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Déconnexion'));
+      fireEvent.press(screen.getAllByLabelText('Déconnexion')[0]);
     });
     const buttons = screen.getAllByText('Déconnexion');
     await act(async () => {

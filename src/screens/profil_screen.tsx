@@ -16,7 +16,9 @@ import { Appbar, Button, Dialog, Portal, Snackbar, Tooltip } from 'react-native-
 
 import { TabAppBar } from '../components/app_bar';
 import { Icon, type IconName } from '../components/icon';
+import { DialogFrame } from '../components/dialog_frame';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
+import { dropTooltipStop } from '../components/web_a11y';
 import type { JsonObject } from '../json_value';
 import { useNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
@@ -47,6 +49,9 @@ const DIVIDER = neutral.divider;
 
 // One function for the life of the app: a new one on each render would make the
 // app bar's icon button cross-fade into itself.
+// Paper's buttons are 40 high: the touch area reaches 48 without redrawing them.
+const dialogButtonSlop = { top: 4, bottom: 4, left: 4, right: 4 };
+
 const logoutIcon = ({ size, color }: { size: number; color: string }) => (
   <Icon name="logout" size={size} color={color} />
 );
@@ -69,7 +74,7 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
     <View style={styles.page}>
       <TabAppBar title="Mon profil">
         {/* The app bar recolours its direct Tooltip children; the wrapper keeps the icon white. */}
-        <View>
+        <View ref={dropTooltipStop}>
           <Tooltip title="Déconnexion">
             <Appbar.Action
               icon={logoutIcon}
@@ -113,24 +118,31 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
           onDismiss={() => screen.answerLogout(false)}
           style={styles.dialog}
         >
-          <Dialog.Title style={styles.dialogTitle}>Déconnexion</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>Voulez-vous vous déconnecter ?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={withOpacity(WHITE, 0.75)} onPress={() => screen.answerLogout(false)}>
-              Annuler
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={RED}
-              textColor={WHITE}
-              onPress={() => screen.answerLogout(true)}
-              testID="logout-confirm"
-            >
-              Déconnexion
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame label="Déconnexion" onDismiss={() => screen.answerLogout(false)}>
+            <Dialog.Title style={styles.dialogTitle}>Déconnexion</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>Voulez-vous vous déconnecter ?</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                textColor={withOpacity(WHITE, 0.75)}
+                onPress={() => screen.answerLogout(false)}
+                hitSlop={dialogButtonSlop}
+              >
+                Annuler
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={RED}
+                textColor={WHITE}
+                onPress={() => screen.answerLogout(true)}
+                testID="logout-confirm"
+                hitSlop={dialogButtonSlop}
+              >
+                Déconnexion
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
       <Snackbar
@@ -151,7 +163,8 @@ function buildHeroCard(screen: ProfilScreenState) {
       <Pressable
         onPress={() => screen.changeAvatar()}
         accessibilityRole="button"
-        accessibilityLabel="Photo de profil"
+        // The name holds the initial the avatar shows when there is no photo.
+        accessibilityLabel={avatarLabel(user, uploading)}
         testID="profil-avatar"
       >
         <View style={styles.avatar}>
@@ -162,7 +175,7 @@ function buildHeroCard(screen: ProfilScreenState) {
         </View>
       </Pressable>
       <View style={styles.heroTexts}>
-        <Text style={styles.heroName} numberOfLines={1}>
+        <Text style={styles.heroName} numberOfLines={1} adjustsFontSizeToFit>
           {nameText(user)}
         </Text>
         <Text style={styles.heroPhone}>{phoneText(user)}</Text>
@@ -173,6 +186,12 @@ function buildHeroCard(screen: ProfilScreenState) {
       </View>
     </LinearGradient>
   );
+}
+
+function avatarLabel(user: JsonObject | null, uploading: boolean): string {
+  return uploading || avatarUrl(user) !== null
+    ? 'Photo de profil'
+    : `Photo de profil ${avatarInitials(user)}`;
 }
 
 /** Spinner, then photo, then initial: an address that does not load falls back to the initial for good. */
@@ -332,7 +351,7 @@ function infoRow(icon: IconName, label: string, value: string) {
     <View key={label} style={styles.row}>
       <Icon name={icon} size={20} color={brand.blue} />
       <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue} numberOfLines={1}>
+      <Text style={styles.infoValue} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
     </View>
@@ -456,7 +475,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    height: 52,
+    minHeight: 52,
     borderRadius: 14,
     borderWidth: 1.5,
     borderColor: RED,

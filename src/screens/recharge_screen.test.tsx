@@ -120,3 +120,40 @@ it('submits from the amount field with Enter, once', async () => {
   expect(screen.getByText('Erreur')).toBeTruthy();
   expect(screen.queryByTestId('banner-success')).toBeNull();
 });
+
+/** The nearest holder of `node` that is a live region, if any. */
+function liveRegionOf(node: { parent: unknown; props: Record<string, unknown> } | null) {
+  let at = node;
+  while (at && at.props.accessibilityLiveRegion === undefined) at = at.parent as typeof node;
+  return at?.props.accessibilityLiveRegion;
+}
+
+it('announces each banner as it appears, from a live region that was there before it', async () => {
+  const { reply } = await renderRecharge();
+  const region = screen.UNSAFE_root.findAll(
+    (n: { props: Record<string, unknown> }) => n.props.accessibilityLiveRegion === 'polite',
+  );
+  expect(region.length).toBeGreaterThan(0);
+
+  fireEvent.press(confirm());
+  expect(liveRegionOf(screen.getByTestId('banner-error'))).toBe('polite');
+  expect(screen.getByTestId('banner-error').props.accessibilityRole).toBe('alert');
+
+  fireEvent.changeText(phone(), '0701020304');
+  fireEvent.changeText(amount(), '1000');
+  fireEvent.press(confirm());
+  await reply({ success: true, reference: 'RCH-1' });
+  expect(liveRegionOf(screen.getByTestId('banner-success'))).toBe('polite');
+});
+
+it('gives every preset and operator a touch area of at least 48 around its drawn size', async () => {
+  await renderRecharge();
+  const presets = screen.getAllByRole('button', { name: /F$/ });
+  const operators = screen.getAllByRole('radio');
+  expect(presets).toHaveLength(6);
+  for (const control of [...presets, ...operators]) {
+    expect(control.props.hitSlop).toEqual({ top: 9, bottom: 9 });
+  }
+  // The operator tiles say which one is chosen, on Android as on the web.
+  expect(operators.map((o) => o.props.accessibilityState?.checked)).toEqual([true, false, false]);
+});

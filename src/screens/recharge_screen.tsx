@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
 import {
+  choiceSlop,
   ChoiceTile,
   ConfirmButton,
   DigitsField,
@@ -10,7 +11,7 @@ import {
   paymentStyles,
   SectionLabel,
 } from '../components/payment_fields';
-import { StatusBanner } from '../components/status_banner';
+import { BannerRegion, StatusBanner, useBannerInView } from '../components/status_banner';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
 import { neutral } from '../brand';
@@ -18,12 +19,19 @@ import { operators, presetLabel, presets, RechargeScreenState } from './recharge
 
 export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge'> }) {
   const [screen, s] = useScreenState(() => new RechargeScreenState({ api }));
+  const scroll = useBannerInView(s.successText !== null || s.errorText !== null);
   return (
     <PaymentPage>
       <TabAppBar title="Recharge crédit" />
-      <ScrollView contentContainerStyle={paymentStyles.content} keyboardShouldPersistTaps="handled">
-        {s.successText !== null && <StatusBanner kind="success" text={s.successText} />}
-        {s.errorText !== null && <StatusBanner kind="error" text={s.errorText} />}
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={paymentStyles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <BannerRegion>
+          {s.successText !== null && <StatusBanner kind="success" text={s.successText} />}
+          {s.errorText !== null && <StatusBanner kind="error" text={s.errorText} />}
+        </BannerRegion>
 
         <SectionLabel first>Opérateur</SectionLabel>
         <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel="Opérateur">
@@ -58,6 +66,7 @@ export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge
             <Pressable
               key={value}
               accessibilityRole="button"
+              hitSlop={choiceSlop}
               onPress={() => screen.choosePreset(value)}
               style={styles.chip}
             >

@@ -10,7 +10,7 @@ import {
   paymentStyles,
   SectionLabel,
 } from '../components/payment_fields';
-import { StatusBanner } from '../components/status_banner';
+import { BannerRegion, StatusBanner, useBannerInView } from '../components/status_banner';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
 import { neutral } from '../brand';
@@ -18,12 +18,19 @@ import { TransfertScreenState, wallets, type WalletKey } from './transfert_scree
 
 export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfert'> }) {
   const [screen, s] = useScreenState(() => new TransfertScreenState({ api }));
+  const scroll = useBannerInView(s.successText !== null || s.errorText !== null);
   return (
     <PaymentPage>
       <TabAppBar title="Transfert" />
-      <ScrollView contentContainerStyle={paymentStyles.content} keyboardShouldPersistTaps="handled">
-        {s.successText !== null && <StatusBanner kind="success" text={s.successText} />}
-        {s.errorText !== null && <StatusBanner kind="error" text={s.errorText} />}
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={paymentStyles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <BannerRegion>
+          {s.successText !== null && <StatusBanner kind="success" text={s.successText} />}
+          {s.errorText !== null && <StatusBanner kind="error" text={s.errorText} />}
+        </BannerRegion>
 
         <SectionLabel first>Depuis</SectionLabel>
         <View accessibilityRole="radiogroup" accessibilityLabel="Depuis">

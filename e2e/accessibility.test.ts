@@ -1,0 +1,133 @@
+// Every screen, in the state a user meets it, checked by axe-core against WCAG
+// 2.2 A and AA. The brand colours are fixed by design, so colour contrast is
+// reported beside the run and left out of what fails it.
+import { AxeBuilder } from '@axe-core/playwright';
+import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+
+import { expect, test, type Backend } from './fixtures';
+
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const blocking = new Set(['serious', 'critical']);
+
+function freshNumber(): string {
+  return `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+async function signedIn(page: Page, backend: Backend, openApp: (token?: string) => Promise<void>) {
+  const account = await backend.newAccount({ name: 'Awa Koné', wave_balance: 125000, transactions: 8 });
+  await openApp(account.token);
+  await expect(page.getByText('Solde Wave disponible')).toBeVisible();
+  return account;
+}
+
+async function openTab(page: Page, name: string, title: string) {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+type Reach = (page: Page, backend: Backend, openApp: (token?: string) => Promise<void>) => Promise<void>;
+
+const screens: [string, Reach][] = [
+  [
+    'sign-in',
+    async (page, _backend, openApp) => {
+      await openApp();
+      await expect(page.getByText('Recevoir le code OTP')).toBeVisible();
+    },
+  ],
+  [
+    'code step',
+    async (page, _backend, openApp) => {
+      await openApp();
+      const phone = freshNumber();
+      await page.getByTestId('phone-input').fill(phone);
+      await page.getByTestId('send-otp').click();
+      await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
+    },
+  ],
+  [
+    'dashboard',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await expect(page.getByTestId('txn-tile').first()).toBeVisible();
+    },
+  ],
+  [
+    'recharge',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Recharge', 'Recharge crédit');
+    },
+  ],
+  [
+    'transfer',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Transfert', 'Transfert');
+    },
+  ],
+  [
+    'history with its menu',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Historique', 'Historique');
+      await expect(page.getByTestId('txn-card').first()).toBeVisible();
+      await page.getByTestId('historique-filter').click();
+      await expect(page.getByText('Recharges', { exact: true })).toBeVisible();
+    },
+  ],
+  [
+    'profile with its dialog',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Profil', 'Mon profil');
+      await expect(page.getByText('Solde Wave')).toBeVisible();
+      await page.getByRole('button', { name: 'Se déconnecter' }).click();
+      await expect(page.getByText('Voulez-vous vous déconnecter ?')).toBeVisible();
+    },
+  ],
+  [
+    'KYC with its sheet',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Profil', 'Mon profil');
+      await page.getByText('Vérifiez votre identité').click();
+      await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+      await page.getByTestId('slot-front').click();
+      await expect(page.getByText('Choisir une source')).toBeVisible();
+    },
+  ],
+];
+
+for (const [name, reach] of screens) {
+  test(`axe finds no serious WCAG 2.2 A/AA fault on the ${name}`, async ({ page, backend, openApp }) => {
+    await reach(page, backend, openApp);
+    // Entrances and sheets animate in; axe reads what stands still.
+    await page.waitForTimeout(600);
+
+    const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+    const results = await new AxeBuilder({ page })
+      .withTags(wcagTags)
+      .disableRules(['color-contrast'])
+      .analyze();
+    const summary = (violations: typeof results.violations) =>
+      violations.map((v) => ({
+        rule: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()),
+      }));
+    // Kept beside the run for the reader, failing or not.
+    writeFileSync(
+      test.info().outputPath('axe.json'),
+      JSON.stringify(
+        { screen: name, violations: summary(results.violations), contrast: summary(contrast.violations) },
+        null,
+        2,
+      ),
+    );
+
+    const serious = results.violations.filter((v) => blocking.has(v.impact ?? ''));
+    expect(summary(serious)).toEqual([]);
+  });
+}

@@ -1,0 +1,55 @@
+// The content of a Paper dialog, named for screen readers. Paper's modal is a
+// plain view on the web: there the frame also takes the focus when it opens,
+// keeps Tab inside it, closes on Escape and gives the focus back to the
+// control that opened it.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+
+type Props = { label: string; onDismiss(): void; style?: StyleProp<ViewStyle>; children: ReactNode };
+
+const STOPS = 'button:not([disabled]), input, [tabindex="0"]';
+
+export function DialogFrame({ label, onDismiss, style, children }: Props) {
+  const frame = useRef<View>(null);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  }, [onDismiss]);
+
+  useEffect(() => {
+    const node: unknown = frame.current;
+    if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const stops = () => Array.from(node.querySelectorAll<HTMLElement>(STOPS));
+    stops()[0]?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dismiss.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const list = stops();
+      if (list.length === 0) return;
+      const first = list[0];
+      const last = list[list.length - 1];
+      const active = document.activeElement;
+      const inside = active instanceof Node && node.contains(active);
+      if (event.shiftKey ? active === first || !inside : active === last || !inside) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      opener?.focus();
+    };
+  }, []);
+
+  return (
+    <View ref={frame} style={style} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
+      {children}
+    </View>
+  );
+}
