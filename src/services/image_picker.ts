@@ -1,5 +1,8 @@
-// Camera and gallery photos for the uploads. The system picker compresses but
-// cannot cap the width, so a photo wider than asked is scaled down here.
+// Camera and gallery photos for the uploads. The system picker cannot cap the
+// width, so every photo goes through one pass here: scaled down when wider than
+// asked, and saved once as JPEG at the asked quality. The picker itself hands
+// the photo over untouched (quality 1 copies the file as it is), so no photo is
+// compressed twice.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -14,17 +17,18 @@ export type PickLimits = { maxWidth: number; quality: number };
  */
 export type Picker = (source: PhotoSource, limits: PickLimits) => Promise<string | null>;
 
+// Only the camera needs a permission: the gallery is the system's own photo
+// picker, which hands over the chosen photo without any storage access.
 async function requestAccess(source: PhotoSource): Promise<void> {
-  const permission =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) throw new Error(`access to the ${source} refused`);
+  if (source !== 'camera') return;
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new Error('access to the camera refused');
 }
 
-async function scaleDown(uri: string, maxWidth: number, compress: number): Promise<string> {
+async function limit(uri: string, width: number, maxWidth: number, compress: number): Promise<string> {
+  const context = ImageManipulator.manipulate(uri);
   // Height left out, not null: the web resize keeps the proportions only then.
-  const context = ImageManipulator.manipulate(uri).resize({ width: maxWidth });
+  if (width > maxWidth) context.resize({ width: maxWidth });
   const image = await context.renderAsync();
   try {
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress });
@@ -37,10 +41,9 @@ async function scaleDown(uri: string, maxWidth: number, compress: number): Promi
 
 export const pickImage: Picker = async (source, { maxWidth, quality }) => {
   await requestAccess(source);
-  const compress = quality / 100;
   const options: ImagePicker.ImagePickerOptions = {
     mediaTypes: ['images'],
-    quality: compress,
+    quality: 1,
     cameraType: ImagePicker.CameraType.back,
   };
   const result =
@@ -49,5 +52,5 @@ export const pickImage: Picker = async (source, { maxWidth, quality }) => {
       : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
-  return asset.width > maxWidth ? scaleDown(asset.uri, maxWidth, compress) : asset.uri;
+  return limit(asset.uri, asset.width, maxWidth, quality / 100);
 };

@@ -515,6 +515,22 @@ export function createNativeFakes() {
       FileSystem: createFileSystem(root).module,
       ExponentImagePicker: picker.module,
       ExpoImageManipulator: manipulator.module,
+      // ConstantsService.kt's constants for a release build; the manifest is the
+      // app config as a JSON text.
+      ExponentConstants: {
+        appOwnership: null,
+        executionEnvironment: 'bare',
+        isHeadless: false,
+        statusBarHeight: 24,
+        systemFonts: [],
+        manifest: JSON.stringify({ name: 'Pavanora', slug: 'pavanora' }),
+      },
+      // Loaded by `expo` at start; these seams never download an asset.
+      ExpoAsset: {
+        async downloadAsync(url: string): Promise<string> {
+          throw rejection('downloadAsync', `Unable to download asset from url: ${url}`);
+        },
+      },
     },
     /** Back to a fresh phone: empty stores, no pending picker result, nothing recorded. */
     reset() {
