@@ -109,14 +109,17 @@ it('shows the success banner above the error banner when both are set', async ()
   expect(within(screen.getByTestId('banner-error')).getByText('Numéro invalide')).toBeTruthy();
 });
 
-it('submits from the amount field with Enter, once', async () => {
-  const { recharge, reply } = await renderRecharge();
-  fireEvent.changeText(phone(), '07010203');
-  fireEvent.changeText(amount(), '100');
-  fireEvent(amount(), 'submitEditing');
-  fireEvent(amount(), 'submitEditing');
-  expect(recharge).toHaveBeenCalledTimes(1);
-  await reply({ success: false });
-  expect(screen.getByText('Erreur')).toBeTruthy();
-  expect(screen.queryByTestId('banner-success')).toBeNull();
-});
+it.each(['recharge-phone', 'recharge-amount'])(
+  'the keypad Done key on %s only closes the keypad and sends nothing',
+  async (field) => {
+    const { recharge } = await renderRecharge();
+    fireEvent.changeText(phone(), '07010203');
+    fireEvent.changeText(amount(), '100');
+    expect(screen.getByTestId(field).props.returnKeyType).toBe('done');
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+    expect(recharge).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('banner-error')).toBeNull();
+    fireEvent.press(confirm());
+    expect(recharge).toHaveBeenCalledTimes(1);
+  },
+);
