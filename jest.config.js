@@ -9,7 +9,7 @@ const androidTransformIgnore = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esm.join('|')}))`,
 ];
 const androidPreset = getAndroidPreset();
-const ANDROID_SEAM_TESTS = '\\.android\\.test\\.ts$';
+const ANDROID_SEAM_TESTS = '\\.android\\.test\\.tsx?$';
 
 module.exports = {
   // On a fresh machine the transform cache is empty, and React Native loads many
@@ -41,6 +41,7 @@ module.exports = {
         '^react-native-paper/src/(.*)$': '<rootDir>/node_modules/react-native-paper/src/$1',
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', ANDROID_SEAM_TESTS],
       setupFiles: ['<rootDir>/jest.setup.android.ts'],
       transformIgnorePatterns: androidTransformIgnore,
     },
@@ -56,7 +57,7 @@ module.exports = {
       haste: androidPreset.haste,
       moduleFileExtensions: androidPreset.moduleFileExtensions,
       transform: androidPreset.transform,
-      testMatch: ['<rootDir>/src/**/*.android.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
       setupFiles: [require.resolve('@react-native/jest-preset/jest/setup.js')],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.android_seams.ts'],
       transformIgnorePatterns: androidTransformIgnore,

@@ -4,7 +4,7 @@
 // fetch, FormData, File, SecureStore, AsyncStorage, the picker's and the
 // manipulator's JavaScript. The fake fetch speaks real HTTP, so the bytes Expo
 // would hand to OkHttp are the bytes a server on 127.0.0.1 receives.
-import { mkdirSync, mkdtempSync, promises as fs, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, promises as fs, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -488,6 +488,36 @@ function createImageManipulator(cacheDir: string, images: Map<string, ImageRecor
   return { module, saved };
 }
 
+/* ---------------------------------------------------------------- ExpoFontLoader */
+
+// The fonts a build embeds: the expo-font config plugin copies each file of its
+// list into the APK's assets/fonts (scripts/check_android_config.ts checks it).
+function embeddedFontFiles(): string[] {
+  const appJson = path.join(__dirname, '..', '..', 'app.json');
+  const config = JSON.parse(readFileSync(appJson, 'utf8')) as {
+    expo: { plugins: (string | [string, { fonts?: string[] }])[] };
+  };
+  const plugin = config.expo.plugins.find((entry) => Array.isArray(entry) && entry[0] === 'expo-font');
+  return Array.isArray(plugin) ? (plugin[1].fonts ?? []).map((font) => path.basename(font)) : [];
+}
+
+function createFontLoader() {
+  const loaded: string[] = [];
+  const module = {
+    // FontLoaderModule.queryCustomNativeFonts: the families of assets/fonts/*.ttf|otf.
+    getLoadedFonts(): string[] {
+      const embedded = embeddedFontFiles()
+        .map((file) => /^(.+?)(_bold|_italic|_bold_italic)?\.(ttf|otf)$/.exec(file)?.[1])
+        .filter((family): family is string => family !== undefined);
+      return [...new Set([...embedded, ...loaded])];
+    },
+    async loadAsync(family: string): Promise<void> {
+      loaded.push(family);
+    },
+  };
+  return { module, loaded };
+}
+
 /* ---------------------------------------------------------------- all together */
 
 export function createNativeFakes() {
@@ -500,6 +530,7 @@ export function createNativeFakes() {
   const asyncStorage = createAsyncStorage();
   const picker = createImagePicker(cacheDir, images);
   const manipulator = createImageManipulator(cacheDir, images);
+  const fontLoader = createFontLoader();
   return {
     root,
     cacheDir,
@@ -509,7 +540,9 @@ export function createNativeFakes() {
     asyncStorage,
     picker,
     manipulator,
+    fontLoader,
     expoModules: {
+      ExpoFontLoader: fontLoader.module,
       ExpoFetchModule: createFetchModule(sent),
       ExpoSecureStore: secureStore.module,
       FileSystem: createFileSystem(root).module,
@@ -546,6 +579,7 @@ export function createNativeFakes() {
         launched: [],
       });
       manipulator.saved.length = 0;
+      fontLoader.loaded.length = 0;
       sent.length = 0;
     },
     cleanUp() {
