@@ -194,7 +194,9 @@ async function upload(path: string, fields: Pairs, files: Pairs): Promise<Respon
     // Only the token: the client writes the multipart Content-Type with its boundary.
     const authorization: Pair[] = [['Authorization', 'Bearer ' + token]];
     const init: RequestInit = { method: 'POST', headers: authorization, body: form };
-    // The bound ends with the reply's headers; a slow body is still waited for.
+    // The bound covers building and sending the body and receiving the reply's
+    // headers: Expo's fetch on Android, like the browser's, resolves once the
+    // headers are in. The body is then read without a time limit.
     const response = await within(transportSettings().uploadTimeoutMs, (signal) =>
       fetch(url, { ...init, signal }),
     );
