@@ -2,6 +2,8 @@
 // sits in expo-secure-store, the photos are read by expo-file-system, and every
 // request goes over real HTTP to the stand-in backend on 127.0.0.1.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -290,5 +292,30 @@ describe('time bounds on the Android path', () => {
     const reply = await ApiService.submitKyc('cni', photoOnDisk('tard.jpg', 8).uri, null, null);
     expect(reply).toEqual({ success: true, late: 1 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS * 3 - 10);
+  });
+});
+
+describe('an upload reply cut off after its headers', () => {
+  it('ends in the network error instead of waiting for ever', async () => {
+    // A scripted server: headers and half a body, then the connection breaks.
+    const cutting = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
+        response.write('{"success":');
+        setTimeout(() => response.socket?.destroy(), 200);
+      });
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = cutting.address() as AddressInfo;
+      configureTransport({ baseUrl: `http://127.0.0.1:${port}/pavanora/api`, uploadTimeoutMs: BOUND_MS });
+      await ApiService.saveToken('jeton');
+      const reply = await ApiService.uploadAvatar(photoOnDisk('coupe.jpg', 10).uri);
+      expect(reply).toEqual({ success: false, error: expect.stringMatching(/^Erreur réseau: .+/) });
+    } finally {
+      cutting.closeAllConnections();
+      await new Promise((resolve) => cutting.close(resolve));
+    }
   });
 });
