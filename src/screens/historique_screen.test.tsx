@@ -37,7 +37,10 @@ function renderHistory() {
 
 // Paper's menu animates on fake timers here, so its moves end when the test says.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const animationsEnd = () => act(() => jest.advanceTimersByTime(400));
 
@@ -129,5 +132,4 @@ it.each([1, 1.3, 2])('lays the cards out at their height for font scale %s', asy
   const third = list.props.getItemLayout(null, 2);
   expect([first.length, third.length]).toEqual([height, height]);
   expect(third.offset - first.offset).toBe(2 * height);
-  jest.restoreAllMocks();
 });
