@@ -13,6 +13,9 @@ const fakes = createNativeFakes();
 const expo = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
 Object.assign(expo.modules, fakes.expoModules);
 (NativeModules as Record<string, unknown>).RNCAsyncStorage = fakes.asyncStorage.module;
+(NativeModules as Record<string, unknown>).AppState = fakes.appState.module;
+// React Native's own jest setup replaces AppState; here it runs on the fake module.
+jest.unmock('react-native/Libraries/AppState/AppState');
 (globalThis as { __nativeFakes?: unknown }).__nativeFakes = fakes;
 
 // Metro's dev-server socket, opened by `expo` in development; no app behaviour.

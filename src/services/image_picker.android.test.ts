@@ -80,3 +80,32 @@ describe('pickImage', () => {
     expect(nativeFakes().manipulator.saved).toEqual([]);
   });
 });
+
+describe('a photo taken while Android destroyed the app', () => {
+  it('reaches the screen still waiting once the app is back in front, compressed once', async () => {
+    const { control } = nativeFakes().picker;
+    control.next = { width: 3000, height: 2000 };
+    control.destroyWhileOpen = true;
+    const picking = pickImage('camera', KYC);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    nativeFakes().appState.set('background');
+    nativeFakes().appState.set('active');
+    expect(recordOf(await picking)).toEqual({ width: 1920, height: 1280, jpegPasses: [0.85] });
+    expect(control.pending).toBeNull();
+  });
+
+  it('drops a photo kept before a restart, which no screen waits for, and gives the new one', async () => {
+    const { control, exportPhoto } = nativeFakes().picker;
+    const kept = { canceled: false, assets: [await exportPhoto({ width: 500, height: 500 }, 1)] };
+    control.pending = kept;
+    control.next = { width: 600, height: 400 };
+    const picking = pickImage('gallery', AVATAR);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    nativeFakes().appState.set('active');
+    const uri = await picking;
+    expect(recordOf(uri)).toEqual({ width: 600, height: 400, jpegPasses: [0.8] });
+    expect(nativeFakes().manipulator.saved).toHaveLength(1);
+    expect(uri).not.toBe(kept.assets[0].uri);
+    expect(control.pending).toBeNull();
+  });
+});

@@ -9,6 +9,12 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(async () => null),
+}));
+
+// The app stays in front throughout; the Android seams test covers its return.
+jest.mock('react-native', () => ({
+  AppState: { addEventListener: () => ({ remove: () => undefined }) },
 }));
 
 jest.mock('expo-image-manipulator', () => ({

@@ -5,6 +5,7 @@
 // compressed twice.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { AppState } from 'react-native';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -39,17 +40,51 @@ async function limit(uri: string, width: number, maxWidth: number, compress: num
   }
 }
 
+const NOTHING: ImagePicker.ImagePickerResult = { canceled: true, assets: null };
+
+// Android may destroy the app's activity while the camera or gallery is in
+// front (common on cheap phones). The picker module then keeps the photo for
+// getPendingResultAsync and the launch never answers: the photo is read when
+// the app is back in front, for the screen still waiting on it. After a full
+// restart nobody waits any more, and the next pick drops what was kept.
+function resultOnReturn(): { result: Promise<ImagePicker.ImagePickerResult>; stop: () => void } {
+  let stop = () => {};
+  const result = new Promise<ImagePicker.ImagePickerResult>((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      ImagePicker.getPendingResultAsync().then(
+        (pending) => {
+          if (pending === null) return;
+          resolve('canceled' in pending ? pending : NOTHING);
+        },
+        () => undefined,
+      );
+    });
+    stop = () => subscription.remove();
+  });
+  return { result, stop };
+}
+
 export const pickImage: Picker = async (source, { maxWidth, quality }) => {
   await requestAccess(source);
+  // A photo kept from a pick that nobody waited for belongs to no screen now.
+  await ImagePicker.getPendingResultAsync();
   const options: ImagePicker.ImagePickerOptions = {
     mediaTypes: ['images'],
     quality: 1,
     cameraType: ImagePicker.CameraType.back,
   };
-  const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(options)
-      : await ImagePicker.launchImageLibraryAsync(options);
+  const returned = resultOnReturn();
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    const launched =
+      source === 'camera'
+        ? ImagePicker.launchCameraAsync(options)
+        : ImagePicker.launchImageLibraryAsync(options);
+    result = await Promise.race([launched, returned.result]);
+  } finally {
+    returned.stop();
+  }
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
   return limit(asset.uri, asset.width, maxWidth, quality / 100);

@@ -339,6 +339,11 @@ function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
     mediaLibrary: 'granted' as PermissionAnswer,
     /** What the person does in the picker: choose this photo, or cancel. */
     next: null as Photo | 'cancel' | null,
+    /**
+     * Android destroys the app's activity while the picker is in front: the
+     * launch never answers and the photo is kept for getPendingResultAsync.
+     */
+    destroyWhileOpen: false,
     /** A result kept by the module when Android destroyed the app while the picker was open. */
     pending: null as unknown,
     asked: [] as string[],
@@ -383,7 +388,11 @@ function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
     control.next = null;
     if (next === null || next === 'cancel') return { canceled: true, assets: null };
     const quality = typeof options.quality === 'number' ? options.quality : 1;
-    return { canceled: false, assets: [await export_(next, quality)] };
+    const result = { canceled: false, assets: [await export_(next, quality)] };
+    if (!control.destroyWhileOpen) return result;
+    // handleResultUponActivityDestruction keeps it; the main callback is gone.
+    control.pending = result;
+    return new Promise<never>(() => undefined);
   }
 
   const module = {
@@ -518,6 +527,29 @@ function createFontLoader() {
   return { module, loaded };
 }
 
+/* ---------------------------------------------------------------- AppState */
+
+// The bridge module behind React Native's AppState; changes reach JavaScript
+// as appStateDidChange events on the device event emitter.
+function createAppState() {
+  let current = 'active';
+  const module = {
+    getConstants: () => ({ initialAppState: current }),
+    getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: current }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  };
+  return {
+    module,
+    /** The app goes to the background or comes back to the front. */
+    set(state: 'active' | 'background') {
+      current = state;
+      const { default: emitter } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter');
+      emitter.emit('appStateDidChange', { app_state: state });
+    },
+  };
+}
+
 /* ---------------------------------------------------------------- all together */
 
 export function createNativeFakes() {
@@ -531,6 +563,7 @@ export function createNativeFakes() {
   const picker = createImagePicker(cacheDir, images);
   const manipulator = createImageManipulator(cacheDir, images);
   const fontLoader = createFontLoader();
+  const appState = createAppState();
   return {
     root,
     cacheDir,
@@ -541,6 +574,7 @@ export function createNativeFakes() {
     picker,
     manipulator,
     fontLoader,
+    appState,
     expoModules: {
       ExpoFontLoader: fontLoader.module,
       ExpoFetchModule: createFetchModule(sent),
@@ -574,6 +608,7 @@ export function createNativeFakes() {
         camera: 'granted',
         mediaLibrary: 'granted',
         next: null,
+        destroyWhileOpen: false,
         pending: null,
         asked: [],
         launched: [],
