@@ -276,22 +276,34 @@ for (const screen of screens) {
 }
 
 for (const form of [recharge, transfer]) {
-  for (const target of ['confirm', 'amount'] as const) {
-    test(`repeated Enter presses on the ${form.route} ${target} reach the backend once`, async ({
-      page,
-      backend,
-      openApp,
-    }) => {
-      const opened = await form.open(page, backend, openApp);
-      await scriptFaults(backend, opened.scope, form.route, [{ delayMs: 1500, pass: true }]);
-      const requests = apiRequests(page, form.route);
-      const focused = target === 'confirm' ? form.confirm(page) : page.getByTestId(`${form.route}-amount`);
-      await focused.focus();
-      for (let i = 0; i < 4; i++) await page.keyboard.press('Enter');
-      await form.expectDone(page, opened, backend);
-      expect(requests).toHaveLength(1);
-    });
-  }
+  test(`repeated Enter presses on the ${form.route} confirm button reach the backend once`, async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const opened = await form.open(page, backend, openApp);
+    await scriptFaults(backend, opened.scope, form.route, [{ delayMs: 1500, pass: true }]);
+    const requests = apiRequests(page, form.route);
+    await form.confirm(page).focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Enter');
+    await form.expectDone(page, opened, backend);
+    expect(requests).toHaveLength(1);
+  });
+
+  test(`Enter in the ${form.route} amount field sends nothing: money moves from the button alone`, async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await form.open(page, backend, openApp);
+    const requests = apiRequests(page, form.route);
+    await page.getByTestId(`${form.route}-amount`).focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Enter');
+    // Long enough for a request the presses would have started to show.
+    await page.waitForTimeout(500);
+    expect(requests).toHaveLength(0);
+    await expect(page.getByTestId('banner-success')).toHaveCount(0);
+  });
 }
 
 test('a code check that succeeds without a token stays on the code step, silent', async ({

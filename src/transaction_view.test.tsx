@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { Real } from './json_value';
-import { txnCard, txnTile, type TransactionRecord } from './transaction_view';
+import { txnCard, txnCardHeight, txnTile, type TransactionRecord } from './transaction_view';
 
 // The icon font loads asynchronously; a plain stand-in keeps name and colour visible.
 jest.mock('./components/icon', () => {
@@ -164,4 +164,65 @@ it.each([
   expect(oneLine.length).toBeGreaterThanOrEqual(4);
   for (const text of oneLine)
     expect([text.props.children, text.props.adjustsFontSizeToFit]).toEqual([text.props.children, true]);
+});
+
+describe('large text (Android font size setting)', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+  type Style = { lineHeight?: number; marginTop?: number; minHeight?: number; height?: number };
+  const styleOf = (node: ReactTestInstance): Style => StyleSheet.flatten(node.props.style) ?? {};
+
+  // The host views and texts under a node, through the component layers.
+  function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
+    return node.children.flatMap((child: ReactTestInstance | string) => {
+      if (typeof child === 'string') return [];
+      return typeof child.type === 'string' ? [child] : hostChildren(child);
+    });
+  }
+
+  // What a column of lines needs at this scale: Android scales each line
+  // height by the font scale, not the margins or the badge's minimum height.
+  function needed(column: ReactTestInstance, scale: number): number {
+    return hostChildren(column).reduce((sum, item) => {
+      const style = styleOf(item);
+      const texts = item.type === 'Text' ? [item] : item.findAll((n: ReactTestInstance) => n.type === 'Text');
+      const line = Math.max(
+        ...texts.map((text: ReactTestInstance) => (styleOf(text).lineHeight ?? 0) * scale),
+      );
+      return sum + (style.marginTop ?? 0) + Math.max(style.minHeight ?? 0, line);
+    }, 0);
+  }
+
+  it.each([
+    [1, 96],
+    [1.3, 113],
+    [2, 152],
+  ])('at font scale %s the card is %i high and holds every line', (scale, height) => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+    render(txnCard(full));
+    const slot = screen.getByTestId('txn-card');
+    expect(styleOf(slot).height).toBe(height);
+    expect(txnCardHeight()).toBe(height);
+    const [card] = hostChildren(slot);
+    const { paddingVertical } = StyleSheet.flatten(card.props.style) as { paddingVertical: number };
+    const [, lines, right] = hostChildren(card);
+    expect(hostChildren(lines)).toHaveLength(3);
+    expect(hostChildren(right)).toHaveLength(3);
+    const room = height - (styleOf(slot) as { paddingBottom?: number }).paddingBottom! - 2 * paddingVertical;
+    expect(needed(lines, scale)).toBeLessThanOrEqual(room);
+    expect(needed(right, scale)).toBeLessThanOrEqual(room);
+  });
+
+  it('never makes the card smaller than its design under small text', () => {
+    expect(txnCardHeight(0.85)).toBe(96);
+  });
+
+  it('lets a dashboard row grow with its text: it has no fixed height', () => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
+    render(txnTile(full));
+    const tile = StyleSheet.flatten(screen.getByTestId('txn-tile').props.style);
+    expect(tile.height).toBeUndefined();
+    expect(tile.maxHeight).toBeUndefined();
+  });
 });

@@ -1,7 +1,7 @@
 // One transaction as the history shows it (a card) and as the dashboard shows it
 // (a compact row). Both read the record key by key, as the backend sent it.
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from './components/icon';
 import { dateText, fcfa, valueText } from './formats';
@@ -77,16 +77,28 @@ function Badge({ status, color }: { status: JsonValue | undefined; color: string
   );
 }
 
-/** Height of one history card including the gap below it, for the list's layout. */
-export const txnCardHeight = 96;
 const cardGap = 8;
+const cardPadding = 16;
+const cardMark = 44;
+// The taller column of a card at font scale 1: amount, badge and date.
+const cardLines = 56;
+
+/**
+ * Height of one history card including the gap below it, for the list's layout.
+ * Android scales every text by the person's font size setting; the card grows
+ * with it so no line is cut or runs into the next card, and never shrinks.
+ */
+export function txnCardHeight(fontScale: number = PixelRatio.getFontScale()): number {
+  const lines = Math.ceil(cardLines * Math.max(1, fontScale));
+  return cardGap + 2 * cardPadding + Math.max(cardMark, lines);
+}
 
 export const TxnCard = memo(function TxnCard({ record }: { record: TransactionRecord }) {
   const color = statusColor(record.status, 'card');
   return (
-    <View testID="txn-card" style={styles.cardSlot}>
+    <View testID="txn-card" style={[styles.cardSlot, { height: txnCardHeight() }]}>
       <View style={styles.card}>
-        <StatusMark record={record} color={color} size={44} />
+        <StatusMark record={record} color={color} size={cardMark} />
         <View style={styles.lines}>
           <Text style={styles.reference} numberOfLines={1} adjustsFontSizeToFit>
             {text(record.reference, '')}
@@ -144,12 +156,13 @@ export function txnTile(record: TransactionRecord) {
 }
 
 const styles = StyleSheet.create({
-  cardSlot: { height: txnCardHeight, paddingBottom: cardGap },
+  cardSlot: { paddingBottom: cardGap },
   card: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
+    paddingVertical: cardPadding,
     backgroundColor: neutral.white,
     borderRadius: 12,
     boxShadow: neutral.cardShadow,

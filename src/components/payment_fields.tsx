@@ -24,7 +24,6 @@ export function DigitsField(props: {
   keyboardType: 'phone-pad' | 'numeric';
   prefix: string;
   placeholder: string;
-  onSubmit?: () => void;
 }) {
   return (
     <TextInput
@@ -37,8 +36,8 @@ export function DigitsField(props: {
       placeholder={props.placeholder}
       placeholderTextColor={HINT}
       left={<TextInput.Affix text={props.prefix} />}
-      returnKeyType={props.onSubmit ? 'done' : undefined}
-      onSubmitEditing={props.onSubmit}
+      // Done only closes the keypad: money moves from the confirm button alone.
+      returnKeyType="done"
       style={styles.input}
       outlineStyle={styles.outline}
     />

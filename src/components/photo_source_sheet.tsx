@@ -2,6 +2,7 @@
 // screen and the profile. It only reports the choice; the screen runs the picker.
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoSource } from '../services/image_picker';
 import { brand, neutral, withOpacity } from '../brand';
@@ -22,6 +23,7 @@ const sources: readonly { source: PhotoSource; icon: IconName; label: string }[]
 ];
 
 const SLIDE_DISTANCE = 320;
+const SHEET_BOTTOM_PADDING = 32;
 
 // The scrim fades in with the modal while the sheet itself rises from the bottom edge.
 function useRise(visible: boolean): Animated.AnimatedInterpolation<number> {
@@ -38,6 +40,9 @@ function useRise(visible: boolean): Animated.AnimatedInterpolation<number> {
 
 export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
   const translateY = useRise(visible);
+  // The app draws edge to edge and so does the modal: the sheet keeps its
+  // buttons above the navigation bar itself.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Modal
       visible={visible}
@@ -56,7 +61,13 @@ export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
           importantForAccessibility="no"
           tabIndex={-1}
         />
-        <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>
+        <Animated.View
+          testID="photo-source-sheet"
+          style={[
+            styles.sheet,
+            { paddingBottom: SHEET_BOTTOM_PADDING + bottom, transform: [{ translateY }] },
+          ]}
+        >
           <View style={styles.handle} />
           <Text style={styles.title}>{title}</Text>
           <View style={styles.buttons}>
@@ -87,7 +98,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
     paddingTop: 12,
-    paddingBottom: 32,
   },
   handle: {
     alignSelf: 'center',

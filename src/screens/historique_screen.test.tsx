@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList, PixelRatio, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonValue, ResponseMap } from '../json_value';
@@ -36,7 +37,10 @@ function renderHistory() {
 
 // Paper's menu animates on fake timers here, so its moves end when the test says.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const animationsEnd = () => act(() => jest.advanceTimersByTime(400));
 
@@ -116,4 +120,16 @@ it('pull-to-refresh reloads the first page and keeps the filter', async () => {
   expect(screen.getByRole('progressbar')).toBeTruthy();
   await answer({ success: true, total: 30, transactions: cards(20) });
   expect(screen.getByText('Filtre : transfert')).toBeTruthy();
+});
+
+it.each([1, 1.3, 2])('lays the cards out at their height for font scale %s', async (scale) => {
+  jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+  const { answer } = renderHistory();
+  await answer({ success: true, total: 3, transactions: cards(3) });
+  const list = screen.UNSAFE_getByType(FlatList);
+  const height = StyleSheet.flatten(screen.getAllByTestId('txn-card')[0].props.style).height;
+  const first = list.props.getItemLayout(null, 0);
+  const third = list.props.getItemLayout(null, 2);
+  expect([first.length, third.length]).toEqual([height, height]);
+  expect(third.offset - first.offset).toBe(2 * height);
 });

@@ -27,11 +27,10 @@ const renderCard: ListRenderItem<TransactionRecord> = ({ item }) => txnCard(item
 // a stable key; a reset swaps the records and the memoized cards follow them.
 const keyOf = (_: TransactionRecord, index: number) => String(index);
 
-const cardLayout = (_: ArrayLike<TransactionRecord> | null | undefined, index: number) => ({
-  length: txnCardHeight,
-  offset: listPadding + txnCardHeight * index,
-  index,
-});
+const cardLayout = (_: ArrayLike<TransactionRecord> | null | undefined, index: number) => {
+  const length = txnCardHeight();
+  return { length, offset: listPadding + length * index, index };
+};
 
 function Footer({ fields, onMore }: { fields: HistoriqueFields; onMore: () => void }) {
   switch (footerOf(fields)) {

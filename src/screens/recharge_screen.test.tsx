@@ -109,18 +109,6 @@ it('shows the success banner above the error banner when both are set', async ()
   expect(within(screen.getByTestId('banner-error')).getByText('Numéro invalide')).toBeTruthy();
 });
 
-it('submits from the amount field with Enter, once', async () => {
-  const { recharge, reply } = await renderRecharge();
-  fireEvent.changeText(phone(), '07010203');
-  fireEvent.changeText(amount(), '100');
-  fireEvent(amount(), 'submitEditing');
-  fireEvent(amount(), 'submitEditing');
-  expect(recharge).toHaveBeenCalledTimes(1);
-  await reply({ success: false });
-  expect(screen.getByText('Erreur')).toBeTruthy();
-  expect(screen.queryByTestId('banner-success')).toBeNull();
-});
-
 /** The nearest holder of `node` that is a live region, if any. */
 function liveRegionOf(node: { parent: unknown; props: Record<string, unknown> } | null) {
   let at = node;
@@ -157,3 +145,18 @@ it('gives every preset and operator a touch area of at least 48 around its drawn
   // The operator tiles say which one is chosen, on Android as on the web.
   expect(operators.map((o) => o.props.accessibilityState?.checked)).toEqual([true, false, false]);
 });
+
+it.each(['recharge-phone', 'recharge-amount'])(
+  'the keypad Done key on %s only closes the keypad and sends nothing',
+  async (field) => {
+    const { recharge } = await renderRecharge();
+    fireEvent.changeText(phone(), '07010203');
+    fireEvent.changeText(amount(), '100');
+    expect(screen.getByTestId(field).props.returnKeyType).toBe('done');
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+    expect(recharge).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('banner-error')).toBeNull();
+    fireEvent.press(confirm());
+    expect(recharge).toHaveBeenCalledTimes(1);
+  },
+);

@@ -82,7 +82,6 @@ export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge
           keyboardType="numeric"
           prefix="FCFA "
           placeholder="Montant personnalisé"
-          onSubmit={screen.submit}
         />
 
         <ConfirmButton

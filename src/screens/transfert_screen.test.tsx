@@ -101,3 +101,17 @@ it('shows the success banner above the error banner when both are set', async ()
   ).toBeTruthy();
   expect(within(screen.getByTestId('banner-error')).getByText('Numéro invalide')).toBeTruthy();
 });
+
+it.each(['transfert-phone', 'transfert-amount'])(
+  'the keypad Done key on %s only closes the keypad and sends nothing',
+  async (field) => {
+    const { transfert } = await renderTransfert();
+    fireEvent.changeText(phone(), '0701020304');
+    fireEvent.changeText(amount(), '2500');
+    expect(screen.getByTestId(field).props.returnKeyType).toBe('done');
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+    expect(transfert).not.toHaveBeenCalled();
+    fireEvent.press(confirm());
+    expect(transfert).toHaveBeenCalledTimes(1);
+  },
+);

@@ -62,7 +62,6 @@ export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfe
           keyboardType="numeric"
           prefix="FCFA "
           placeholder="Ex: 10000"
-          onSubmit={screen.submit}
         />
 
         <ConfirmButton

@@ -118,8 +118,34 @@ function kindOf(value: JsonValue): string {
   return typeof value;
 }
 
-async function readReply(response: Response): Promise<ResponseMap> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+const wholeBody = async (response: Response): Promise<Uint8Array> =>
+  new Uint8Array(await response.arrayBuffer());
+
+// Expo's arrayBuffer() on Android waits for a complete body and never settles
+// when the connection breaks after the headers; its body stream reports the
+// failure. An upload's body has no time bound, so it is read from the stream.
+async function streamedBody(response: Response): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+async function readReply(response: Response, read = wholeBody): Promise<ResponseMap> {
+  const bytes = await read(response);
   const value = parseJson(decodeBody(bytes, response.headers.get('content-type')));
   if (!isJsonObject(value))
     throw new TransportFailure(`la réponse n'est pas un objet JSON (${kindOf(value)})`);
@@ -194,11 +220,13 @@ async function upload(path: string, fields: Pairs, files: Pairs): Promise<Respon
     // Only the token: the client writes the multipart Content-Type with its boundary.
     const authorization: Pair[] = [['Authorization', 'Bearer ' + token]];
     const init: RequestInit = { method: 'POST', headers: authorization, body: form };
-    // The bound ends with the reply's headers; a slow body is still waited for.
+    // The bound covers building and sending the body and receiving the reply's
+    // headers: Expo's fetch on Android, like the browser's, resolves once the
+    // headers are in. The body is then read without a time limit.
     const response = await within(transportSettings().uploadTimeoutMs, (signal) =>
       fetch(url, { ...init, signal }),
     );
-    return await readReply(response);
+    return await readReply(response, streamedBody);
   } catch (error) {
     return networkFailure(error);
   }

@@ -9,6 +9,12 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(async () => null),
+}));
+
+// The app stays in front throughout; the Android seams test covers its return.
+jest.mock('react-native', () => ({
+  AppState: { addEventListener: () => ({ remove: () => undefined }) },
 }));
 
 jest.mock('expo-image-manipulator', () => ({
@@ -42,22 +48,23 @@ beforeEach(() => {
 
 describe('pickImage', () => {
   it.each([
-    ['camera', 'launchCameraAsync', 'requestCameraPermissionsAsync'],
-    ['gallery', 'launchImageLibraryAsync', 'requestMediaLibraryPermissionsAsync'],
+    ['camera', 'launchCameraAsync', 1],
+    ['gallery', 'launchImageLibraryAsync', 0],
   ] as const)(
-    'asks %s access first, then opens it for images of the rear camera',
-    async (source, launch, ask) => {
+    'opens the %s for images of the rear camera, untouched by the picker, after %i permission asks',
+    async (source, launch, cameraAsks) => {
+      fakeManipulator();
       picker[launch].mockResolvedValueOnce(picked(640));
       await expect(pickImage(source, { maxWidth: 1920, quality: 85 })).resolves.toBe(
-        'file:///cache/picked.jpg',
+        'file:///cache/scaled.jpg',
       );
-      expect(picker[ask]).toHaveBeenCalledTimes(1);
+      expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(cameraAsks);
+      expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
       expect(picker[launch]).toHaveBeenCalledWith({
         mediaTypes: ['images'],
-        quality: 0.85,
+        quality: 1,
         cameraType: 'back',
       });
-      expect(manipulate).not.toHaveBeenCalled();
     },
   );
 
@@ -72,13 +79,18 @@ describe('pickImage', () => {
     await expect(pickImage('gallery', { maxWidth: 800, quality: 80 })).resolves.toBeNull();
   });
 
-  it.each([800, 799])('keeps a photo %i pixels wide as it is under an 800 limit', async (width) => {
-    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(width));
-    await expect(pickImage('gallery', { maxWidth: 800, quality: 80 })).resolves.toBe(
-      'file:///cache/picked.jpg',
-    );
-    expect(manipulate).not.toHaveBeenCalled();
-  });
+  it.each([800, 799])(
+    'keeps the width of a photo %i pixels wide under an 800 limit, saved once at the quality',
+    async (width) => {
+      const { context, image } = fakeManipulator();
+      picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(width));
+      await expect(pickImage('gallery', { maxWidth: 800, quality: 80 })).resolves.toBe(
+        'file:///cache/scaled.jpg',
+      );
+      expect(context.resize).not.toHaveBeenCalled();
+      expect(image.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.8 });
+    },
+  );
 
   it('scales a wider photo to the limit by width alone and saves it as JPEG at the same quality', async () => {
     const { context, image } = fakeManipulator();

@@ -1,0 +1,321 @@
+// ApiService as the Android app runs it: the global fetch is Expo's, the token
+// sits in expo-secure-store, the photos are read by expo-file-system, and every
+// request goes over real HTTP to the stand-in backend on 127.0.0.1.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { testServer, type TestServer } from '../../server/test_support';
+import { nativeFakes, type SentRequest } from '../testing/native_fakes';
+import { configureTransport, transportSettings } from './api_config';
+import { ApiService } from './api_service';
+
+// The time-bound tests shorten the bounds to this; the rest keep the shipped ones.
+const BOUND_MS = 300;
+const shipped = transportSettings();
+
+let server: TestServer;
+let origin: string;
+
+beforeAll(async () => {
+  server = testServer();
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  origin = `http://127.0.0.1:${address.port}`;
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  nativeFakes().reset();
+  configureTransport({
+    baseUrl: `${origin}/pavanora/api`,
+    jsonTimeoutMs: shipped.jsonTimeoutMs,
+    uploadTimeoutMs: shipped.uploadTimeoutMs,
+  });
+  await server.app.inject({ method: 'DELETE', url: '/__faults' });
+});
+
+async function signedInAccount(
+  fields: Record<string, unknown> = {},
+): Promise<{ phone: string; token: string }> {
+  const account = await server.account(fields);
+  await ApiService.saveToken(account.token);
+  return account;
+}
+
+async function fault(route: string, replies: Record<string, unknown>[]): Promise<void> {
+  const reply = await server.app.inject({ method: 'POST', url: '/__faults', payload: { route, replies } });
+  expect(reply.json()).toEqual({ success: true });
+}
+
+/** A photo on the phone's disk, as the picker leaves it. */
+function photoOnDisk(name: string, fill: number): { uri: string; bytes: Buffer } {
+  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1]), Buffer.alloc(3000, fill)]);
+  const file = path.join(nativeFakes().cacheDir, name);
+  writeFileSync(file, bytes);
+  return { uri: pathToFileURL(file).href, bytes };
+}
+
+type ReceivedPart = { headers: string[]; body: Buffer };
+
+/** The parts of a multipart body exactly as they went out, headers as written. */
+function partsOf(request: SentRequest): ReceivedPart[] {
+  const contentType = request.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1];
+  if (!boundary || request.body === null) throw new Error('not a multipart request');
+  const body = request.body;
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: ReceivedPart[] = [];
+  let start = body.indexOf(delimiter) + delimiter.length;
+  for (;;) {
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, start);
+    const part = body.subarray(start + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    parts.push({
+      headers: part.subarray(0, split).toString('latin1').split('\r\n'),
+      body: part.subarray(split + 4),
+    });
+    start = next + delimiter.length;
+  }
+  expect(body.subarray(start).toString()).toBe('--\r\n');
+  return parts;
+}
+
+function storedUploads(): Buffer[] {
+  const dir = path.join(server.dataDir, 'uploads');
+  return readdirSync(dir).map((name) => readFileSync(path.join(dir, name)));
+}
+
+const sorted = (buffers: Buffer[]) => [...buffers].sort(Buffer.compare);
+
+describe('the JSON operations through Expo fetch', () => {
+  it('signs in: the code goes out without a token, the token is kept in the secure store', async () => {
+    const { phone } = await server.account();
+    await ApiService.saveToken('ancien-jeton');
+    expect(await ApiService.sendOtp(phone)).toEqual({ success: true });
+    const reply = await ApiService.verifyOtp(phone, server.lastCode(phone));
+    expect(reply.success).toBe(true);
+    await ApiService.saveToken(reply.token as string);
+
+    const [send, verify] = nativeFakes().sent;
+    for (const request of [send, verify]) {
+      expect(request.method).toBe('POST');
+      expect(request.headers).toEqual([['Content-Type', 'application/json']]);
+    }
+    expect(send.url).toBe(`${origin}/pavanora/api/auth/send-otp`);
+    expect(verify.body?.toString()).toBe(`{"phone":"${phone}","otp":"${server.lastCode(phone)}"}`);
+    expect(nativeFakes().secureStore.entries.get('key_v1-api_token')).toBe(reply.token);
+    expect(await ApiService.getToken()).toBe(reply.token);
+  });
+
+  it('reads the user, the statistics and a filtered page with the bearer token', async () => {
+    const { phone, token } = await signedInAccount({ name: 'Awa Koné', wave_balance: 50000 });
+    expect((await ApiService.recharge('0708091011', 'mtn', 2500)).success).toBe(true);
+
+    const me = await ApiService.getMe();
+    expect(me).toMatchObject({ success: true, user: { name: 'Awa Koné', phone } });
+    expect(await ApiService.getStats()).toMatchObject({ success: true, stats: { recharge_count: 1 } });
+    const page = await ApiService.getTransactions(20, 0, 'recharge');
+    expect(page).toMatchObject({ success: true, total: 1 });
+    expect(page.transactions).toEqual([
+      expect.objectContaining({ type: 'recharge', target_phone: '0708091011', operator_key: 'mtn' }),
+    ]);
+
+    const [recharge, ...gets] = nativeFakes().sent;
+    expect(recharge.body?.toString()).toBe('{"phone":"0708091011","amount":2500.0,"operator":"mtn"}');
+    expect(gets.map((request) => [request.method, request.url])).toEqual([
+      ['GET', `${origin}/pavanora/api/user/me`],
+      ['GET', `${origin}/pavanora/api/user/stats`],
+      ['GET', `${origin}/pavanora/api/transactions?limit=20&offset=0&type=recharge`],
+    ]);
+    for (const request of nativeFakes().sent) {
+      expect(request.headers).toEqual([
+        ['Content-Type', 'application/json'],
+        ['Authorization', `Bearer ${token}`],
+      ]);
+    }
+  });
+
+  it('moves money between wallets and hands on a refusal as the backend words it', async () => {
+    await signedInAccount({ wave_balance: 10000 });
+    const done = await ApiService.transfert('0501020304', 'wave', 'orange', 1500);
+    expect(done).toMatchObject({ success: true, reference: expect.any(String) });
+    expect(nativeFakes().sent[0].body?.toString()).toBe(
+      '{"dest_phone":"0501020304","amount":1500.0,"wallet_source":"wave","wallet_dest":"orange"}',
+    );
+    const refused = await ApiService.transfert('0501020304', 'wave', 'orange', 1_000_000);
+    expect(refused).toEqual({ success: false, error: expect.any(String) });
+    expect((await ApiService.getMe()).user).toMatchObject({ wave_balance: 8500 });
+  });
+
+  it('signs out: the backend forgets the token, the secure store and AsyncStorage too', async () => {
+    const { token } = await signedInAccount();
+    nativeFakes().asyncStorage.items.set('user_data', '{"name":"Awa"}');
+    await ApiService.logout();
+    expect(nativeFakes().secureStore.entries.size).toBe(0);
+    expect(nativeFakes().asyncStorage.items.has('user_data')).toBe(false);
+    expect(await ApiService.getToken()).toBeNull();
+    expect((await server.get('/pavanora/api/user/me', token)).body.success).toBe(false);
+  });
+
+  it('turns a refused connection into the failure reply', async () => {
+    configureTransport({ baseUrl: 'http://127.0.0.1:9/pavanora/api' });
+    const reply = await ApiService.getMe();
+    expect(reply).toEqual({
+      success: false,
+      error: expect.stringMatching(/^Connexion impossible: fetch failed: .+/),
+    });
+  });
+});
+
+describe('the photo uploads through Expo fetch and expo-file-system', () => {
+  it('sends the document type, then each photo byte for byte, and the stand-in keeps them', async () => {
+    const { token } = await signedInAccount();
+    const front = photoOnDisk('recto.jpg', 1);
+    const back = photoOnDisk('verso.jpg', 2);
+    const selfie = photoOnDisk('moi.jpg', 3);
+    expect(await ApiService.submitKyc('cni', front.uri, back.uri, selfie.uri)).toEqual({ success: true });
+
+    const [request] = nativeFakes().sent;
+    expect(request.url).toBe(`${origin}/pavanora/api/kyc/submit`);
+    expect(request.headers).toEqual([
+      ['Authorization', `Bearer ${token}`],
+      ['Content-Type', expect.stringMatching(/^multipart\/form-data; boundary=[A-Za-z0-9_.+-]+$/)],
+    ]);
+    const parts = partsOf(request);
+    expect(parts.map((part) => part.headers)).toEqual([
+      ['content-disposition: form-data; name="doc_type"'],
+      ...[
+        ['front', 'recto.jpg'],
+        ['back', 'verso.jpg'],
+        ['selfie', 'moi.jpg'],
+      ].map(([name, file]) => [
+        `content-disposition: form-data; name="${name}"; filename="${file}"`,
+        'content-type: application/octet-stream',
+      ]),
+    ]);
+    expect(parts[0].body.toString()).toBe('cni');
+    expect(parts.slice(1).map((part) => part.body)).toEqual([front.bytes, back.bytes, selfie.bytes]);
+    expect(sorted(storedUploads())).toEqual(sorted([front.bytes, back.bytes, selfie.bytes]));
+    expect((await ApiService.getMe()).user).toMatchObject({ kyc_status: 'pending' });
+  });
+
+  it('sends a front photo alone as two parts', async () => {
+    await signedInAccount();
+    const front = photoOnDisk('seul.jpg', 4);
+    expect(await ApiService.submitKyc('passeport', front.uri, null, null)).toEqual({ success: true });
+    expect(partsOf(nativeFakes().sent[0]).map((part) => part.headers[0])).toEqual([
+      'content-disposition: form-data; name="doc_type"',
+      'content-disposition: form-data; name="front"; filename="seul.jpg"',
+    ]);
+  });
+
+  it('replaces the avatar with the photo as stored on the phone', async () => {
+    await signedInAccount();
+    const photo = photoOnDisk('avatar-1.jpg', 9);
+    expect(await ApiService.uploadAvatar(photo.uri)).toEqual({ success: true });
+    expect(partsOf(nativeFakes().sent[0]).map((part) => part.headers[0])).toEqual([
+      'content-disposition: form-data; name="avatar"; filename="avatar-1.jpg"',
+    ]);
+    const avatarUrl = ((await ApiService.getMe()).user as { avatar_url: string }).avatar_url;
+    const served = await server.app.inject({ method: 'GET', url: new URL(avatarUrl).pathname });
+    expect(served.rawPayload.equals(photo.bytes)).toBe(true);
+  });
+
+  it('reads a plain file path as a file: address', async () => {
+    await signedInAccount();
+    const photo = photoOnDisk('chemin.jpg', 5);
+    const plainPath = new URL(photo.uri).pathname;
+    expect(await ApiService.uploadAvatar(plainPath)).toEqual({ success: true });
+    expect(partsOf(nativeFakes().sent[0])[0].body).toEqual(photo.bytes);
+  });
+
+  it('fails with the file system’s words when the photo is gone, and sends nothing', async () => {
+    await signedInAccount();
+    const gone = pathToFileURL(path.join(nativeFakes().cacheDir, 'efface.jpg')).href;
+    const reply = await ApiService.submitKyc('cni', gone, null, null);
+    expect(reply).toEqual({
+      success: false,
+      error: expect.stringMatching(/^Erreur réseau: .*efface\.jpg.*No such file or directory/s),
+    });
+    expect(nativeFakes().sent).toHaveLength(0);
+  });
+
+  it('asks nothing of the backend without a token', async () => {
+    const photo = photoOnDisk('x.jpg', 6);
+    expect(await ApiService.uploadAvatar(photo.uri)).toEqual({ success: false, error: 'Non authentifié' });
+    expect(nativeFakes().sent).toHaveLength(0);
+  });
+});
+
+describe('time bounds on the Android path', () => {
+  beforeEach(() => configureTransport({ jsonTimeoutMs: BOUND_MS, uploadTimeoutMs: BOUND_MS }));
+
+  it('gives up on a JSON request that gets no reply at the bound', async () => {
+    await signedInAccount();
+    await fault('user/me', [{ hang: true }]);
+    const started = Date.now();
+    expect(await ApiService.getMe()).toEqual({
+      success: false,
+      error: 'Connexion impossible: délai de 0.3 s dépassé',
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS - 10);
+  });
+
+  it('bounds the body of a JSON reply as well as its headers', async () => {
+    await signedInAccount();
+    await fault('user/stats', [{ bodyDelayMs: BOUND_MS * 4, body: '{"success":true}' }]);
+    const started = Date.now();
+    expect(await ApiService.getStats()).toEqual({
+      success: false,
+      error: 'Connexion impossible: délai de 0.3 s dépassé',
+    });
+    expect(Date.now() - started).toBeLessThan(BOUND_MS * 4);
+  });
+
+  it('gives up on an upload whose reply headers do not come within the bound', async () => {
+    await signedInAccount();
+    await fault('user/avatar', [{ hang: true }]);
+    const reply = await ApiService.uploadAvatar(photoOnDisk('lent.jpg', 7).uri);
+    expect(reply).toEqual({ success: false, error: 'Erreur réseau: délai de 0.3 s dépassé' });
+  });
+
+  it('waits for an upload reply body that comes after the headers, past the bound', async () => {
+    await signedInAccount();
+    await fault('kyc/submit', [{ bodyDelayMs: BOUND_MS * 3, body: '{"success":true,"late":1}' }]);
+    const started = Date.now();
+    const reply = await ApiService.submitKyc('cni', photoOnDisk('tard.jpg', 8).uri, null, null);
+    expect(reply).toEqual({ success: true, late: 1 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS * 3 - 10);
+  });
+});
+
+describe('an upload reply cut off after its headers', () => {
+  it('ends in the network error instead of waiting for ever', async () => {
+    // A scripted server: headers and half a body, then the connection breaks.
+    const cutting = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
+        response.write('{"success":');
+        setTimeout(() => response.socket?.destroy(), 200);
+      });
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = cutting.address() as AddressInfo;
+      configureTransport({ baseUrl: `http://127.0.0.1:${port}/pavanora/api`, uploadTimeoutMs: BOUND_MS });
+      await ApiService.saveToken('jeton');
+      const reply = await ApiService.uploadAvatar(photoOnDisk('coupe.jpg', 10).uri);
+      expect(reply).toEqual({ success: false, error: expect.stringMatching(/^Erreur réseau: .+/) });
+    } finally {
+      cutting.closeAllConnections();
+      await new Promise((resolve) => cutting.close(resolve));
+    }
+  });
+});
