@@ -21,7 +21,7 @@ export function registerKycRoutes(app: FastifyInstance, context: Context): void 
   );
   const setPending = db.prepare("UPDATE users SET kyc_status = 'pending' WHERE id = ?");
 
-  app.post('/pavanora/api/kyc/submit', { onRequest: authenticate(db) }, async (request) => {
+  app.post('/pavanora/api/kyc/submit', { onRequest: authenticate(db, now) }, async (request) => {
     const user = accountOf(request);
     if (user.kyc_status === 'verified') refuse('Votre identité est déjà vérifiée');
     const form = await receiveForm(request, ['doc_type'], PHOTOS);

@@ -2,41 +2,34 @@
 // avatar images (the app fetches them with a plain GET, without a token).
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { accountOf, authenticate } from './auth';
 import type { Context } from './context';
-import { isoSeconds } from './db';
+import { balancesOf, isoSeconds } from './db';
 import { Refusal } from './errors';
 import { STORED_NAME, receiveForm, removeStored, storeImage } from './uploads';
 import { refuse } from './validation';
 
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
-
-/** Where this server is reached: the configured address, else the one the client used. */
-function baseUrl(request: FastifyRequest, configured: string | undefined): string {
-  if (configured) return configured.replace(/\/+$/, '');
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
 export function registerUserRoutes(app: FastifyInstance, context: Context): void {
-  const { db, now, uploadsDir, publicBaseUrl } = context;
-  const onRequest = authenticate(db);
+  const { db, now, uploadsDir, publicOrigin } = context;
+  const onRequest = authenticate(db, now);
 
   app.get('/pavanora/api/user/me', { onRequest }, async (request) => {
     const user = accountOf(request);
+    const balances = balancesOf(db, user.id);
     return {
       success: true,
       user: {
         name: user.name,
         phone: user.phone,
         email: user.email,
-        wave_balance: user.wave_balance,
+        wave_balance: balances.wave,
+        // The app shows only Wave; the other wallets are here for whoever looks.
+        balances,
         kyc_status: user.kyc_status,
-        avatar_url: user.avatar_file
-          ? `${baseUrl(request, publicBaseUrl)}/pavanora/api/media/${user.avatar_file}`
-          : null,
+        // Never from the request's Host header, which the client chooses.
+        avatar_url: user.avatar_file ? `${publicOrigin()}/pavanora/api/media/${user.avatar_file}` : null,
         created_at: user.created_at,
       },
     };
