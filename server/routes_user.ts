@@ -8,7 +8,7 @@ import { accountOf, authenticate } from './auth';
 import type { Context } from './context';
 import { balancesOf, isoSeconds } from './db';
 import { Refusal } from './errors';
-import { STORED_NAME, receiveForm, removeStored, storeImage } from './uploads';
+import { STORED_NAME, keepImage, receiveForm, removeStored } from './uploads';
 import { refuse } from './validation';
 
 export function registerUserRoutes(app: FastifyInstance, context: Context): void {
@@ -72,30 +72,35 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
 
   app.post('/pavanora/api/user/avatar', { onRequest }, async (request) => {
     const user = accountOf(request);
-    const form = await receiveForm(request, [], ['avatar']);
-    const avatar = form.files.get('avatar');
-    if (!avatar) refuse('Aucune photo reçue');
-    const name = await storeImage(uploadsDir, avatar.bytes, avatar.kind);
+    const form = await receiveForm(request, uploadsDir, [], ['avatar']);
+    let name: string;
     let replaced: string | null;
     try {
-      replaced = db.transaction(() => {
-        const previous = (currentAvatar.get(user.id) as { avatar_file: string | null }).avatar_file;
-        addUpload.run(
-          user.id,
-          'avatar',
-          null,
-          name,
-          avatar.kind.contentType,
-          avatar.bytes.length,
-          isoSeconds(now()),
-        );
-        setAvatar.run(name, user.id);
-        if (previous) dropUpload.run(previous);
-        return previous;
-      })();
-    } catch (error) {
-      await removeStored(uploadsDir, [name]);
-      throw error;
+      const avatar = form.files.get('avatar');
+      if (!avatar) refuse('Aucune photo reçue');
+      name = await keepImage(uploadsDir, avatar);
+      try {
+        replaced = db.transaction(() => {
+          const previous = (currentAvatar.get(user.id) as { avatar_file: string | null }).avatar_file;
+          addUpload.run(
+            user.id,
+            'avatar',
+            null,
+            name,
+            avatar.kind.contentType,
+            avatar.size,
+            isoSeconds(now()),
+          );
+          setAvatar.run(name, user.id);
+          if (previous) dropUpload.run(previous);
+          return previous;
+        })();
+      } catch (error) {
+        await removeStored(uploadsDir, [name]);
+        throw error;
+      }
+    } finally {
+      await form.discard();
     }
     if (replaced) await removeStored(uploadsDir, [replaced]);
     return { success: true };
@@ -113,9 +118,13 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
       : undefined;
     const bytes = upload ? await fs.readFile(path.join(uploadsDir, name)).catch(() => null) : null;
     if (!upload || !bytes) throw new Refusal(404, 'Fichier introuvable');
-    return reply
-      .header('Content-Type', upload.content_type)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(bytes);
+    return (
+      reply
+        .header('Content-Type', upload.content_type)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        // Public by design: the app loads it with a plain GET from wherever it runs.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(bytes)
+    );
   });
 }

@@ -308,6 +308,30 @@ describe('kyc/submit', () => {
     expect(await kycStatus(token)).toBe('none');
   });
 
+  it('replaces the photos of the submission still under review, and keeps decided ones', async () => {
+    const { phone, token } = await server.account();
+    const submit = (...photos: string[]) =>
+      server.upload(
+        KYC,
+        [{ name: 'doc_type', value: 'cni' }, ...photos.map((name) => ({ name, file: JPEG }))],
+        token,
+      );
+    expect((await submit('front', 'back', 'selfie')).body).toEqual({ success: true });
+    const first = dataFiles();
+    expect(first).toHaveLength(3);
+    expect((await submit('front')).body).toEqual({ success: true });
+    const second = dataFiles();
+    expect(second).toHaveLength(1);
+    expect(first).not.toContain(second[0]);
+
+    await server.post('/__dev/kyc', { phone, kyc_status: 'rejected' });
+    expect((await submit('front', 'back')).body).toEqual({ success: true });
+    const third = dataFiles();
+    expect(third).toHaveLength(3);
+    expect(third).toContain(second[0]);
+    expect(await kycStatus(token)).toBe('pending');
+  });
+
   it('refuses a new submission once the identity is verified', async () => {
     const { token } = await server.account({ kyc_status: 'verified' });
     const parts: Part[] = [
