@@ -59,6 +59,8 @@ const RESERVED = /^\/(pavanora\/api|__dev|__faults)(\/|\?|$)/;
 function sendRefusal(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const [status, text] = refusalOf(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
+  // Refused before its body was all read (too large, no token): the rest is not read, the connection ends.
+  if (!request.raw.complete) reply.header('Connection', 'close');
   return reply.code(status).type(JSON_TYPE).send({ success: false, error: text });
 }
 

@@ -7,6 +7,8 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import { FILE_TOO_LARGE, INVALID_REQUEST, Refusal } from './errors';
@@ -99,11 +101,10 @@ async function receiveFile(
   return { temp, size, kind: imageKind(head) };
 }
 
-/** Reads the rest of a part the form will not keep, without keeping any of it. */
-async function skip(file: AsyncIterable<Buffer>): Promise<void> {
-  for await (const _chunk of file) {
-    // Nothing kept: the next part only arrives once this one is read.
-  }
+/** Reads the rest of a part the form will not keep (the next part only comes after it), keeping none of it. */
+async function skip(file: Readable): Promise<void> {
+  file.resume();
+  await finished(file);
 }
 
 /**
