@@ -4,9 +4,9 @@
 // determined client tries: payments sent again, transfers out of empty wallets,
 // guessed sign-in codes, held connections, endless uploads, old tokens, a
 // forged Host header.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -810,5 +810,235 @@ describe('tokens with a life', () => {
     const { token } = await auth.account();
     expect((await auth.post(api('auth/logout'), {}, token)).body).toEqual({ success: true });
     expect(await meOf(token)).toMatchObject(unknown);
+  });
+});
+
+/** Opens a raw connection, runs `talk` on it and resolves with what came back and how long the server kept it. */
+function hold(to: number, talk: (socket: Socket) => void): Promise<{ answer: string; heldMs: number }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect(to, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    // A bound of our own, far above the server's, so that a server that never closes fails the test.
+    const guard = setTimeout(() => socket.destroy(), 15_000);
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(guard);
+      resolve({ answer: Buffer.concat(chunks).toString('latin1'), heldMs: Date.now() - started });
+    });
+    socket.on('connect', () => talk(socket));
+  });
+}
+
+/** Writes `text` one character at a time, every `everyMs`, until the socket closes. */
+function trickle(socket: Socket, text: string, everyMs: number): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || at >= text.length) {
+      clearInterval(timer);
+      return;
+    }
+    socket.write(text[at++]);
+  }, everyMs);
+  socket.on('close', () => clearInterval(timer));
+}
+
+describe('connections held open', () => {
+  let slow: StandIn;
+  beforeAll(async () => {
+    slow = await standIn({
+      limits: {
+        connectionTimeoutMs: 600,
+        headersTimeoutMs: 800,
+        requestTimeoutMs: 1500,
+        keepAliveTimeoutMs: 300,
+      },
+    });
+  });
+  afterAll(() => slow.close());
+
+  it.each<[string, (socket: Socket) => void]>([
+    ['sends nothing', () => undefined],
+    [
+      'sends its headers a byte at a time',
+      (socket) =>
+        trickle(
+          socket,
+          `GET /pavanora/api/user/me HTTP/1.1\r\nHost: x\r\n${'X-Slow: y\r\n'.repeat(50)}`,
+          100,
+        ),
+    ],
+    [
+      'sends its body a byte at a time',
+      (socket) => {
+        socket.write(
+          'POST /pavanora/api/auth/send-otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n',
+        );
+        trickle(socket, `{"phone":"${'0'.repeat(380)}"}`, 100);
+      },
+    ],
+  ])('a client that %s is cut off by the server', async (_kind, talk) => {
+    const { heldMs } = await hold(slow.port, talk);
+    expect(heldMs).toBeLessThan(10_000);
+  });
+
+  it('closes a kept-alive connection soon after its last reply', async () => {
+    const { answer, heldMs } = await hold(slow.port, (socket) =>
+      socket.write('GET /pavanora/api/nowhere HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n'),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+    expect(heldMs).toBeLessThan(10_000);
+  });
+
+  it('ships with bounds that close an idle connection within a minute', () => {
+    const server = app.server;
+    expect(server.timeout).toBe(30_000);
+    expect(server.headersTimeout).toBe(20_000);
+    expect(server.requestTimeout).toBe(60_000);
+    expect(server.keepAliveTimeout).toBe(5_000);
+    expect(server.maxRequestsPerSocket).toBe(1000);
+  });
+});
+
+describe('uploads refused while they arrive', () => {
+  const boundary = 'endless-upload-boundary';
+  const preamble =
+    `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n';
+  const head = (extra: string) =>
+    `POST /pavanora/api/user/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\n${extra}\r\n`;
+
+  it('refuses a body announced larger than the limit before reading any of it', async () => {
+    const { answer } = await hold(port, (socket) => socket.write(head('Content-Length: 104857600\r\n')));
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('{"success":false,"error":"Fichier trop volumineux"}');
+  });
+
+  it('stops reading a photo at its limit and closes the connection', async () => {
+    const total = 64 * 1024 * 1024;
+    let written = 0;
+    const { answer } = await hold(port, (socket) => {
+      const chunk = Buffer.concat([JPEG, Buffer.alloc(64 * 1024 - JPEG.length, 7)]);
+      const frame = Buffer.concat([
+        Buffer.from(`${chunk.length.toString(16)}\r\n`),
+        chunk,
+        Buffer.from('\r\n'),
+      ]);
+      socket.write(head('Transfer-Encoding: chunked\r\n'));
+      const opening = Buffer.from(preamble);
+      socket.write(
+        Buffer.concat([Buffer.from(`${opening.length.toString(16)}\r\n`), opening, Buffer.from('\r\n')]),
+      );
+      const pump = () => {
+        while (!socket.destroyed && written < total) {
+          written += chunk.length;
+          if (!socket.write(frame)) {
+            socket.once('drain', pump);
+            return;
+          }
+        }
+      };
+      pump();
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('{"success":false,"error":"Fichier trop volumineux"}');
+    expect(written).toBeLessThan(total / 2);
+  });
+});
+
+describe('addresses and headers', () => {
+  let web: StandIn;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = mkdtempSync(path.join(tmpdir(), 'pavanora-web-'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><script src="/app.js" defer></script>');
+    writeFileSync(path.join(webRoot, 'app.js'), 'document.title = "Pavanora";');
+    web = await standIn({ webRoot });
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it('writes avatar addresses with the listening address, whatever Host the client sends', async () => {
+    const { token: auth } = await web.account();
+    const form = multipartBody([{ name: 'avatar', file: JPEG }]);
+    await web.call({
+      method: 'POST',
+      path: api('user/avatar'),
+      headers: { ...form.headers, authorization: `Bearer ${auth}` },
+      body: form.payload,
+    });
+    const reply = await web.call({
+      method: 'GET',
+      path: api('user/me'),
+      headers: { authorization: `Bearer ${auth}`, host: 'attacker.example' },
+    });
+    const url = (reply.body as { user: { avatar_url: string } }).user.avatar_url;
+    expect(url).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${web.port}/pavanora/api/media/[0-9a-f]{32}\\.jpg$`),
+    );
+    const image = await web.call({ method: 'GET', path: new URL(url).pathname });
+    expect(image.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/', '/app.js', '/historique'])(
+    'serves %s with a policy fitted to the web app',
+    async (target) => {
+      const reply = await web.call({ method: 'GET', path: target });
+      expect(reply.status).toBe(200);
+      const policy = String(reply.headers['content-security-policy']);
+      expect(
+        policy
+          .split(';')
+          .map((d) => d.trim())
+          .sort(),
+      ).toEqual(
+        [
+          "default-src 'self'",
+          "script-src 'self'",
+          "style-src 'self' 'unsafe-inline'",
+          "font-src 'self'",
+          `img-src 'self' data: blob: http://127.0.0.1:${web.port}`,
+          "connect-src 'self' blob: data:",
+          "object-src 'none'",
+          "base-uri 'none'",
+          "form-action 'none'",
+          "frame-ancestors 'none'",
+        ].sort(),
+      );
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it('lets images come from a configured avatar origin', async () => {
+    const configured = await standIn({ webRoot, publicBaseUrl: 'https://media.pavanora.ci' });
+    try {
+      const reply = await configured.call({ method: 'GET', path: '/' });
+      expect(reply.headers['content-security-policy']).toContain(
+        "img-src 'self' data: blob: https://media.pavanora.ci;",
+      );
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it.each<[string, Call]>([
+    ['a success', { method: 'GET', path: api('user/stats') }],
+    ['a refusal', { method: 'GET', path: api('user/stats'), headers: { authorization: 'Bearer nobody' } }],
+    ['an unknown route', { method: 'GET', path: api('nowhere') }],
+    ['a payment', { method: 'POST', path: api('recharge'), body: JSON.stringify(recharge) }],
+    ['the dev outbox', { method: 'GET', path: '/__dev/sms?phone=0701020304' }],
+  ])('marks %s of the API as not to be stored', async (_kind, call) => {
+    const { token: auth } = await web.account({ wave_balance: 5_000 });
+    const reply = await web.call({
+      ...call,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${auth}`, ...call.headers },
+    });
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 });

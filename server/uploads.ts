@@ -76,10 +76,12 @@ const TEMP_NAME = /^[0-9a-f]{32}\.part$/;
 
 /** Streams one file part to a temporary file in `dir`: its size, and its kind (null: not an image). */
 async function receiveFile(
-  file: AsyncIterable<Buffer> & { truncated?: boolean },
+  file: Readable & { truncated?: boolean },
   dir: string,
   temps: string[],
 ): Promise<{ temp: string; size: number; kind: ImageKind | null }> {
+  // At the limit the parser only stops passing bytes on; the part itself may never end.
+  file.once('limit', () => file.destroy(new Refusal(413, FILE_TOO_LARGE)));
   const temp = path.join(dir, `${randomBytes(16).toString('hex')}.part`);
   temps.push(temp);
   const out = await fs.open(temp, 'wx', 0o600);
