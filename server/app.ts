@@ -15,7 +15,7 @@ import Fastify, {
 
 import type { Context } from './context';
 import { openDatabase } from './db';
-import { INVALID_REQUEST, Refusal, UNKNOWN_ROUTE, refusalOf } from './errors';
+import { INVALID_REQUEST, REQUEST_TOO_SLOW, Refusal, UNKNOWN_ROUTE, refusalOf } from './errors';
 import { registerFaults } from './faults';
 import { DEFAULT_LIMITS, type Limits, TOO_MANY_REQUESTS } from './limits';
 import { registerAuthRoutes } from './routes_auth';
@@ -64,17 +64,23 @@ function sendRefusal(error: unknown, request: FastifyRequest, reply: FastifyRepl
   return reply.code(status).type(JSON_TYPE).send({ success: false, error: text });
 }
 
-// Faults below HTTP (a malformed request line, oversized headers) still get a JSON refusal.
+// Faults below HTTP (a malformed request line, oversized headers, headers or a
+// body that take too long) still get a JSON refusal.
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
   }
-  const body = JSON.stringify({ success: false, error: INVALID_REQUEST });
+  const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const body = JSON.stringify({ success: false, error: late ? REQUEST_TOO_SLOW : INVALID_REQUEST });
+  // Closed outright once written, not half-closed: a client that never reads would
+  // otherwise keep the connection (and its descriptor) for as long as it likes.
   socket.end(
-    `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `Connection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
   );
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 /** The origin of a configured public address: http(s), no credentials, no path beyond "/". */

@@ -825,7 +825,7 @@ function hold(to: number, talk: (socket: Socket) => void): Promise<{ answer: str
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearTimeout(guard);
-      resolve({ answer: Buffer.concat(chunks).toString('latin1'), heldMs: Date.now() - started });
+      resolve({ answer: Buffer.concat(chunks).toString('utf8'), heldMs: Date.now() - started });
     });
     socket.on('connect', () => talk(socket));
   });
@@ -879,8 +879,29 @@ describe('connections held open', () => {
       },
     ],
   ])('a client that %s is cut off by the server', async (_kind, talk) => {
-    const { heldMs } = await hold(slow.port, talk);
+    const { answer, heldMs } = await hold(slow.port, talk);
     expect(heldMs).toBeLessThan(10_000);
+    if (answer !== '')
+      expect(answer).toMatch(/^HTTP\/1\.1 408 [\s\S]*"error":"Requête trop lente, réessayez"/);
+  });
+
+  it('closes the connection of a client that never reads what it is sent', async () => {
+    const socket = connect(slow.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write('GET /pavanora/api/user/me HTTP/1.1\r\nHost: x\r\n');
+    const held = () =>
+      new Promise<number>((resolve) => slow.app.server.getConnections((_e, n) => resolve(n)));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await held()).toBe(1);
+      const started = Date.now();
+      while ((await held()) > 0 && Date.now() - started < 10_000) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(await held()).toBe(0);
+    } finally {
+      socket.destroy();
+    }
   });
 
   it('closes a kept-alive connection soon after its last reply', async () => {
@@ -1002,7 +1023,7 @@ describe('addresses and headers', () => {
           "style-src 'self' 'unsafe-inline'",
           "font-src 'self'",
           `img-src 'self' data: blob: http://127.0.0.1:${web.port}`,
-          "connect-src 'self' blob: data:",
+          `connect-src 'self' http://127.0.0.1:${web.port} blob: data:`,
           "object-src 'none'",
           "base-uri 'none'",
           "form-action 'none'",
@@ -1019,7 +1040,7 @@ describe('addresses and headers', () => {
     try {
       const reply = await configured.call({ method: 'GET', path: '/' });
       expect(reply.headers['content-security-policy']).toContain(
-        "img-src 'self' data: blob: https://media.pavanora.ci;",
+        "img-src 'self' data: blob: https://media.pavanora.ci;connect-src 'self' https://media.pavanora.ci blob: data:;",
       );
     } finally {
       await configured.close();

@@ -1,8 +1,8 @@
 // Headers that every reply carries. The web app gets a Content-Security-Policy
 // fitted to what `expo export -p web` writes: its scripts and fonts come from
-// this origin, its images from here, from the avatar origin and from the
-// picker's blob: and data: addresses, and it talks only to the API and to those
-// picked files. react-native-web writes its styles into <style> elements at run
+// this origin, its images from here, from the public origin (avatars) and from
+// the picker's blob: and data: addresses, and it talks only to the API (here, or
+// at the public origin) and to those picked files. react-native-web writes its styles into <style> elements at run
 // time, hence 'unsafe-inline' for styles only. API replies are never stored by
 // a cache: the Android HTTP client keeps one on disk.
 import helmet from '@fastify/helmet';
@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 
 const API = /^\/(pavanora\/api|__dev|__faults)(\/|\?|$)/;
 
-export function registerSecurityHeaders(app: FastifyInstance, avatarOrigin: () => string): void {
+export function registerSecurityHeaders(app: FastifyInstance, publicOrigin: () => string): void {
   app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -19,8 +19,8 @@ export function registerSecurityHeaders(app: FastifyInstance, avatarOrigin: () =
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:', () => avatarOrigin()],
-        connectSrc: ["'self'", 'blob:', 'data:'],
+        imgSrc: ["'self'", 'data:', 'blob:', () => publicOrigin()],
+        connectSrc: ["'self'", () => publicOrigin(), 'blob:', 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
         formAction: ["'none'"],
