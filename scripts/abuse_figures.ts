@@ -158,6 +158,7 @@ async function guessesPerDay(): Promise<string> {
   const phone = '0799123456';
   let checked = 0;
   let tried = 0;
+  let previous = 0;
   try {
     for (let minute = 0; minute < 24 * 60; minute++) {
       await send(server.port, 'POST', '/pavanora/api/auth/send-otp', { phone });
@@ -167,7 +168,9 @@ async function guessesPerDay(): Promise<string> {
           phone,
           otp: '000000',
         });
-        if (reply.status !== 429) checked += 1;
+        // A wrong code is checked (400); so is the one that locks the number, the first 429 after it.
+        if (reply.status === 400 || (reply.status === 429 && previous === 400)) checked += 1;
+        previous = reply.status;
       }
       server.clock.at = new Date(server.clock.at.getTime() + 60_000);
     }
