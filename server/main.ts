@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildServer, publicOriginOf } from './app';
+import { buildServer } from './app';
 import type { Limits } from './limits';
 
 /** A whole number from the environment, or undefined (the default then holds) when unset. */
@@ -34,7 +34,6 @@ async function main(): Promise<void> {
     throw new Error(`Invalid PAVANORA_PORT: ${env.PAVANORA_PORT}`);
 
   const publicBaseUrl = env.PAVANORA_PUBLIC_URL || undefined;
-  if (publicBaseUrl !== undefined) publicOriginOf(publicBaseUrl);
   const limits: Partial<Limits> = {
     otpSendsPerMinute: wholeNumber('PAVANORA_OTP_SENDS_PER_MINUTE', env.PAVANORA_OTP_SENDS_PER_MINUTE),
     otpChecksPerMinute: wholeNumber('PAVANORA_OTP_CHECKS_PER_MINUTE', env.PAVANORA_OTP_CHECKS_PER_MINUTE),

@@ -73,12 +73,11 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
   app.post('/pavanora/api/user/avatar', { onRequest }, async (request) => {
     const user = accountOf(request);
     const form = await receiveForm(request, uploadsDir, [], ['avatar']);
-    let name: string;
     let replaced: string | null;
     try {
       const avatar = form.files.get('avatar');
       if (!avatar) refuse('Aucune photo reçue');
-      name = await keepImage(uploadsDir, avatar);
+      const name = await keepImage(uploadsDir, avatar);
       try {
         replaced = db.transaction(() => {
           const previous = (currentAvatar.get(user.id) as { avatar_file: string | null }).avatar_file;
