@@ -4,8 +4,12 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export type AccountOptions = {
+  phone?: string;
   name?: string;
   wave_balance?: number;
+  mtn_balance?: number;
+  moov_balance?: number;
+  orange_balance?: number;
   kyc_status?: string;
   email?: string;
   transactions?: number;

@@ -70,6 +70,8 @@ test('the token goes only into the Authorization header and api_token, and is go
   // A stored empty token keeps the sign-in screen up: its requests must still go without any token.
   await openApp('');
   const phone = freshNumber();
+  // The account exists with money in its MTN wallet only; the session is the one signed in below.
+  await backend.newAccount({ phone, mtn_balance: 500 });
   await page.getByTestId('phone-input').fill(phone);
   await page.getByTestId('send-otp').click();
   await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
@@ -87,7 +89,7 @@ test('the token goes only into the Authorization header and api_token, and is go
   await page.getByTestId('recharge-confirm').click();
   await expect(page.getByTestId('banner-error-text')).toHaveText('Solde insuffisant');
   await openTab(page, 'Transfert');
-  // From MTN Money to Orange Money: the new account's empty Wave balance is not touched.
+  // From MTN Money to Orange Money, paid by the MTN wallet: the empty Wave balance is not touched.
   await page.getByRole('radiogroup', { name: 'Depuis' }).getByRole('radio', { name: 'MTN Money' }).click();
   await page.getByRole('radiogroup', { name: 'Vers' }).getByRole('radio', { name: 'Orange Money' }).click();
   await page.getByTestId('transfert-phone').fill('0505050505');

@@ -74,7 +74,9 @@ async function freshPage(
   browser: Browser,
   startNeedle: string | null,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  // The probes are source text, which Playwright's polling evaluates with eval; the
+  // stand-in's Content-Security-Policy rightly refuses that to the page's own scripts.
+  const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
   await context.addInitScript({ content: pageScript(startNeedle) });
   const page = await context.newPage();
   const errors: string[] = [];

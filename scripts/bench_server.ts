@@ -15,6 +15,9 @@ Object.assign(process.env, {
   PAVANORA_WEB_ROOT: webRoot,
   PAVANORA_DEV: '1',
   PAVANORA_FAULTS: '1',
+  // Every page signs in from 127.0.0.1: the per-address limits of a public server would soon refuse it.
+  PAVANORA_OTP_SENDS_PER_MINUTE: '100000',
+  PAVANORA_OTP_CHECKS_PER_MINUTE: '100000',
 });
 
 void import('../server/main');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -15,14 +16,16 @@ import Fastify, {
 
 import type { Context } from './context';
 import { openDatabase } from './db';
-import { INVALID_REQUEST, UNKNOWN_ROUTE, refusalOf } from './errors';
+import { INVALID_REQUEST, REQUEST_TOO_SLOW, Refusal, UNKNOWN_ROUTE, refusalOf } from './errors';
 import { registerFaults } from './faults';
 import { isLoopbackOrigin } from './loopback';
+import { DEFAULT_LIMITS, type Limits, TOO_MANY_REQUESTS } from './limits';
 import { registerAuthRoutes } from './routes_auth';
 import { registerDevRoutes } from './routes_dev';
 import { registerKycRoutes } from './routes_kyc';
 import { registerTransactionRoutes } from './routes_transactions';
 import { registerUserRoutes } from './routes_user';
+import { registerSecurityHeaders } from './security';
 import { seedDemoAccount } from './seed';
 import { ConsoleSmsSender, NoGatewaySmsSender, type SmsSender } from './sms';
 import { UPLOAD_LIMITS } from './uploads';
@@ -41,8 +44,10 @@ export type ServerOptions = {
   faults?: boolean;
   /** Key of the HMAC under which one-time codes are stored. */
   otpSecret: string;
-  /** Origin written in avatar URLs; by default the one the request came to. */
+  /** Origin written in avatar URLs (http or https, no path); by default the address the server listens on. */
   publicBaseUrl?: string;
+  /** Per-client limits and connection time-outs; each one left out keeps its default. */
+  limits?: Partial<Limits>;
   now?: () => Date;
   sms?: SmsSender;
   logger?: boolean;
@@ -56,28 +61,81 @@ const RESERVED = /^\/(pavanora\/api|__dev|__faults)(\/|\?|$)/;
 function sendRefusal(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const [status, text] = refusalOf(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
+  // Refused before its body was all read (too large, no token): the rest is not read, the connection ends.
+  if (!request.raw.complete) reply.header('Connection', 'close');
   return reply.code(status).type(JSON_TYPE).send({ success: false, error: text });
 }
 
-// Faults below HTTP (a malformed request line, oversized headers) still get a JSON refusal.
+// Faults below HTTP (a malformed request line, oversized headers, headers or a
+// body that take too long) still get a JSON refusal.
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
   }
-  const body = JSON.stringify({ success: false, error: INVALID_REQUEST });
+  const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const body = JSON.stringify({ success: false, error: late ? REQUEST_TOO_SLOW : INVALID_REQUEST });
+  // Closed outright once written, not half-closed: a client that never reads would
+  // otherwise keep the connection (and its descriptor) for as long as it likes.
   socket.end(
-    `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `Connection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
   );
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+/** The origin of a configured public address: http(s), no credentials, no path beyond "/". */
+export function publicOriginOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Invalid public address: ${text}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || !/^\/?$/.test(url.pathname)) {
+    throw new Error(`Invalid public address (an http or https origin is expected): ${text}`);
+  }
+  return url.origin;
+}
+
+/** Where this server listens, as a client on this machine reaches it; a wildcard means loopback. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const configuredOrigin = options.publicBaseUrl === undefined ? null : publicOriginOf(options.publicBaseUrl);
   const { db, created } = openDatabase(options.dbPath);
   if (created && options.seedDemo) seedDemoAccount(db, now());
   const uploadsDir = path.join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+
+  // Idle, slow and endless connections are closed, so that held sockets cannot
+  // use up the descriptors and shut everyone else out.
+  const app = Fastify({
+    logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    maxRequestsPerSocket: limits.requestsPerConnection,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the two bounds above are checked: a small part of the shorter one.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    frameworkErrors: (error: FastifyError, request, reply) => sendRefusal(error, request, reply),
+    clientErrorHandler: answerClientError,
+  });
 
   const context: Context = {
     db,
@@ -85,16 +143,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sms: options.sms ?? (options.dev ? new ConsoleSmsSender(now) : new NoGatewaySmsSender()),
     otpSecret: options.otpSecret,
     uploadsDir,
-    publicBaseUrl: options.publicBaseUrl,
+    publicOrigin: () => configuredOrigin ?? listeningOrigin(app),
+    limits,
   };
-
-  const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
-    bodyLimit: 64 * 1024,
-    forceCloseConnections: true,
-    frameworkErrors: (error: FastifyError, request, reply) => sendRefusal(error, request, reply),
-    clientErrorHandler: answerClientError,
-  });
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => {
     db.close();
@@ -119,10 +170,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
   app.register(multipart, { limits: UPLOAD_LIMITS });
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(429, TOO_MANY_REQUESTS),
   });
+  registerSecurityHeaders(app, context.publicOrigin);
+
   app.setErrorHandler((error, request, reply) => sendRefusal(error, request, reply));
   app.setNotFoundHandler(async (request, reply) => {
     const readsPage = request.method === 'GET' || request.method === 'HEAD';
@@ -132,11 +185,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type(JSON_TYPE).send({ success: false, error: UNKNOWN_ROUTE });
   });
 
-  registerAuthRoutes(app, context);
-  registerUserRoutes(app, context);
-  registerTransactionRoutes(app, context);
-  registerKycRoutes(app, context);
-  if (options.dev) registerDevRoutes(app, context);
+  // In a plugin of their own, so that they are declared once the rate limiter is loaded.
+  app.register(async (routes) => {
+    registerAuthRoutes(routes, context);
+    registerUserRoutes(routes, context);
+    registerTransactionRoutes(routes, context);
+    registerKycRoutes(routes, context);
+    if (options.dev) registerDevRoutes(routes, context);
+  });
 
   return app;
 }

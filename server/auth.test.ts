@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import { EXPIRED_CODE, TOO_MANY_TRIES, WAIT_BEFORE_RESEND, WRONG_CODE } from './routes_auth';
+import {
+  EXPIRED_CODE,
+  OTP_FAILURE_WINDOW_MS,
+  OTP_LOCK_MS,
+  OTP_RESEND_MS,
+  TOO_MANY_TRIES,
+  WAIT_BEFORE_RESEND,
+  WRONG_CODE,
+} from './routes_auth';
 import { MemorySmsSender, type SmsSender } from './sms';
 import { type TestServer, testServer } from './test_support';
 
@@ -105,6 +113,7 @@ describe('verify-otp', () => {
         phone: PHONE,
         email: null,
         wave_balance: 0,
+        balances: { wave: 0, mtn: 0, moov: 0, orange: 0 },
         kyc_status: 'none',
         avatar_url: null,
         created_at: '2025-03-05T09:15:00Z',
@@ -170,24 +179,69 @@ describe('verify-otp', () => {
     expect((await server.post(VERIFY, { phone: PHONE, otp: code })).body.success).toBe(true);
   });
 
-  it('voids the code after the fifth wrong try, until a new one is asked for', async () => {
+  const wrongTries = async (n: number, code: string) => {
+    const errors: unknown[] = [];
+    for (let i = 0; i < n; i++) {
+      const reply = await server.post(VERIFY, { phone: PHONE, otp: otherCode(code) });
+      errors.push(`${reply.status} ${String(reply.body.error)}`);
+    }
+    return errors;
+  };
+  const resend = async () => {
+    server.advance(OTP_RESEND_MS);
+    expect((await server.post(SEND, { phone: PHONE })).body).toEqual({ success: true });
+    return server.lastCode(PHONE);
+  };
+
+  it('locks the number for 15 minutes at the fifth wrong try, the right code and new codes included', async () => {
     await server.post(SEND, { phone: PHONE });
     const code = server.lastCode(PHONE);
-    const errors: unknown[] = [];
-    for (let i = 0; i < 5; i++) {
-      errors.push((await server.post(VERIFY, { phone: PHONE, otp: otherCode(code) })).body.error);
-    }
-    expect(errors).toEqual([WRONG_CODE, WRONG_CODE, WRONG_CODE, WRONG_CODE, TOO_MANY_TRIES]);
-    expect((await server.post(VERIFY, { phone: PHONE, otp: code })).body).toEqual({
-      success: false,
-      error: TOO_MANY_TRIES,
+    expect(await wrongTries(5, code)).toEqual([
+      ...Array(4).fill(`400 ${WRONG_CODE}`),
+      `429 ${TOO_MANY_TRIES}`,
+    ]);
+    expect(await server.post(VERIFY, { phone: PHONE, otp: code })).toMatchObject({
+      status: 429,
+      body: { success: false, error: TOO_MANY_TRIES },
     });
+    server.advance(OTP_LOCK_MS - 1000);
+    expect(await server.post(SEND, { phone: PHONE })).toMatchObject({
+      status: 429,
+      body: { success: false, error: TOO_MANY_TRIES },
+    });
+    server.advance(1000);
+    const fresh = await resend();
+    expect((await server.post(VERIFY, { phone: PHONE, otp: fresh })).body.success).toBe(true);
+  });
 
-    server.advance(30_000);
+  it('keeps counting across new codes: a re-send does not give five more tries', async () => {
     await server.post(SEND, { phone: PHONE });
-    expect((await server.post(VERIFY, { phone: PHONE, otp: server.lastCode(PHONE) })).body.success).toBe(
-      true,
-    );
+    expect(await wrongTries(3, server.lastCode(PHONE))).toEqual(Array(3).fill(`400 ${WRONG_CODE}`));
+    const second = await resend();
+    expect(await wrongTries(1, second)).toEqual([`400 ${WRONG_CODE}`]);
+    const third = await resend();
+    expect(await wrongTries(1, third)).toEqual([`429 ${TOO_MANY_TRIES}`]);
+    expect((await server.post(VERIFY, { phone: PHONE, otp: third })).status).toBe(429);
+  });
+
+  it('forgets wrong tries older than 15 minutes, and those before a sign-in', async () => {
+    await server.post(SEND, { phone: PHONE });
+    await wrongTries(4, server.lastCode(PHONE));
+    server.advance(OTP_FAILURE_WINDOW_MS);
+    const second = await resend();
+    expect(await wrongTries(4, second)).toEqual(Array(4).fill(`400 ${WRONG_CODE}`));
+    expect((await server.post(VERIFY, { phone: PHONE, otp: second })).body.success).toBe(true);
+    const third = await resend();
+    expect(await wrongTries(4, third)).toEqual(Array(4).fill(`400 ${WRONG_CODE}`));
+    expect((await server.post(VERIFY, { phone: PHONE, otp: third })).body.success).toBe(true);
+  });
+
+  it('locks one number without touching another', async () => {
+    await server.post(SEND, { phone: PHONE });
+    await wrongTries(5, server.lastCode(PHONE));
+    await server.post(SEND, { phone: '0102030405' });
+    const other = server.lastCode('0102030405');
+    expect((await server.post(VERIFY, { phone: '0102030405', otp: other })).body.success).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // What every route module is given by the server factory.
 import type { Db } from './db';
+import type { Limits } from './limits';
 import type { SmsSender } from './sms';
 
 export type Context = {
@@ -8,5 +9,7 @@ export type Context = {
   sms: SmsSender;
   otpSecret: string;
   uploadsDir: string;
-  publicBaseUrl: string | undefined;
+  /** Origin written in the addresses the app fetches as they are (avatars), without a trailing "/". */
+  publicOrigin: () => string;
+  limits: Limits;
 };

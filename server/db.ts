@@ -1,7 +1,10 @@
-// SQLite store of the stand-in: accounts, pending sign-in codes, sessions,
-// transactions and uploaded photos. Codes and tokens are kept only as digests.
+// SQLite store of the stand-in: accounts and their wallets, pending sign-in
+// codes, sessions, transactions, payment keys and uploaded photos. Codes and
+// tokens are kept only as digests.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+
+import { MAX_BALANCE, WALLETS } from './validation';
 
 export type Db = Database.Database;
 
@@ -10,7 +13,6 @@ export type UserRow = {
   phone: string;
   name: string | null;
   email: string | null;
-  wave_balance: number;
   kyc_status: string;
   avatar_file: string | null;
   created_at: string;
@@ -26,9 +28,13 @@ export type TransactionRow = {
   created_at: string;
 };
 
-const SCHEMA_VERSION = 1;
+export type Wallet = (typeof WALLETS)[number];
+export type Balances = Record<Wallet, number>;
 
-const SCHEMA = `
+// Each step takes the schema from one version to the next; a new database runs
+// them all, so a new file and an upgraded one end up alike.
+export const MIGRATIONS: readonly string[] = [
+  `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
@@ -86,7 +92,52 @@ CREATE TABLE uploads (
   size INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
-`;
+`,
+  `
+-- A balance per wallet, kept within [0, MAX_BALANCE] so that every sum is an exact integer.
+CREATE TABLE wallets (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  wallet TEXT NOT NULL CHECK (wallet IN ('wave', 'mtn', 'moov', 'orange')),
+  balance INTEGER NOT NULL CHECK (balance >= 0 AND balance <= ${MAX_BALANCE}),
+  PRIMARY KEY (user_id, wallet)
+) WITHOUT ROWID;
+INSERT INTO wallets (user_id, wallet, balance)
+  SELECT id, 'wave', MIN(wave_balance, ${MAX_BALANCE}) FROM users;
+INSERT INTO wallets (user_id, wallet, balance)
+  SELECT users.id, other.wallet, 0 FROM users
+  CROSS JOIN (SELECT 'mtn' AS wallet UNION ALL SELECT 'moov' UNION ALL SELECT 'orange') AS other;
+ALTER TABLE users DROP COLUMN wave_balance;
+
+-- Failed code checks per number, over a window that sending a new code does not reset.
+ALTER TABLE otp_codes DROP COLUMN attempts;
+CREATE TABLE otp_failures (
+  phone TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX otp_failures_by_phone ON otp_failures (phone, failed_at);
+CREATE TABLE otp_locks (
+  phone TEXT PRIMARY KEY,
+  locked_until INTEGER NOT NULL
+);
+
+-- Sessions end after a while without use, and in any case some time after sign-in.
+ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+UPDATE tokens SET last_used_at = created_at;
+CREATE INDEX tokens_by_use ON tokens (last_used_at);
+
+-- The first reply to each payment key of an account, given again to any replay of it.
+CREATE TABLE idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  idempotency_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+);
+CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+`,
+];
 
 /** Opens (and on first use creates) the database; `created` tells whether it was new. */
 export function openDatabase(path: string): { db: Db; created: boolean } {
@@ -95,16 +146,16 @@ export function openDatabase(path: string): { db: Db; created: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, created: false };
-  if (version !== 0) {
+  if (version === MIGRATIONS.length) return { db, created: false };
+  if (!Number.isInteger(version) || version < 0 || version > MIGRATIONS.length) {
     db.close();
     throw new Error(`Unknown database schema version ${version} in ${path}`);
   }
   db.transaction(() => {
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    for (const step of MIGRATIONS.slice(version)) db.exec(step);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
-  return { db, created: true };
+  return { db, created: version === 0 };
 }
 
 /** ISO 8601 in UTC to the second, the form every stored date uses (so text order is time order). */
@@ -123,21 +174,27 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
 
 export function insertUser(
   db: Db,
-  user: {
-    phone: string;
-    name: string | null;
-    email: string | null;
-    wave_balance: number;
-    kyc_status: string;
-  },
+  user: { phone: string; name: string | null; email: string | null; kyc_status: string },
+  balances: Partial<Balances>,
   createdAt: string,
 ): number {
   const result = db
-    .prepare(
-      'INSERT INTO users (phone, name, email, wave_balance, kyc_status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(user.phone, user.name, user.email, user.wave_balance, user.kyc_status, createdAt);
-  return Number(result.lastInsertRowid);
+    .prepare('INSERT INTO users (phone, name, email, kyc_status, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(user.phone, user.name, user.email, user.kyc_status, createdAt);
+  const userId = Number(result.lastInsertRowid);
+  const addWallet = db.prepare('INSERT INTO wallets (user_id, wallet, balance) VALUES (?, ?, ?)');
+  for (const wallet of WALLETS) addWallet.run(userId, wallet, balances[wallet] ?? 0);
+  return userId;
+}
+
+export function balancesOf(db: Db, userId: number): Balances {
+  const rows = db.prepare('SELECT wallet, balance FROM wallets WHERE user_id = ?').all(userId) as {
+    wallet: Wallet;
+    balance: number;
+  }[];
+  const balances: Balances = { wave: 0, mtn: 0, moov: 0, orange: 0 };
+  for (const row of rows) balances[row.wallet] = row.balance;
+  return balances;
 }
 
 export function insertTransaction(db: Db, userId: number, row: TransactionRow): void {

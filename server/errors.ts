@@ -14,6 +14,7 @@ export const NOT_AUTHENTICATED = 'Non authentifié';
 export const UNKNOWN_ROUTE = 'Route inconnue';
 export const INVALID_REQUEST = 'Requête invalide';
 export const FILE_TOO_LARGE = 'Fichier trop volumineux';
+export const REQUEST_TOO_SLOW = 'Requête trop lente, réessayez';
 
 const byCode: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, INVALID_REQUEST],

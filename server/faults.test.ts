@@ -122,3 +122,29 @@ it('sends the headers at once and the body bodyDelayMs later, over a real socket
   expect(timings.body).toBeGreaterThanOrEqual(980);
   expect(timings.text).toBe('{"success":true}');
 });
+
+it('makes the payment and then loses its reply, over a real socket', async () => {
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.app.server.address() as AddressInfo;
+  const { token } = await server.account({ wave_balance: 5000 });
+  await server.post('/__faults', { route: 'recharge', scope: token, replies: [{ lostReply: true }] });
+
+  const outcome = await new Promise<string>((resolve) => {
+    const outgoing = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/pavanora/api/recharge',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      },
+      (res) => resolve(`reply ${res.statusCode}`),
+    );
+    outgoing.on('error', (error: NodeJS.ErrnoException) => resolve(`error ${error.code}`));
+    outgoing.end(JSON.stringify({ phone: '0701020304', amount: 1000, operator: 'mtn' }));
+  });
+  expect(outcome).toBe('error ECONNRESET');
+  expect(await server.balance(token)).toBe(4000);
+  // Only once: the next request gets its reply.
+  expect((await me(token)).statusCode).toBe(200);
+});

@@ -1,7 +1,8 @@
 // Fault mode for the transport tests: queue scripted replies for an API route
 // (slow, wrong status, wrong type, raw bytes, headers then silence, headers now
-// and the body later, a reset socket, no answer at all, or a delay before the
-// real answer) and slow every reply down for the benchmark. The scripted reply
+// and the body later, a reset socket, no answer at all, a delay before the
+// real answer, or the real answer made and then lost on the way) and slow every
+// reply down for the benchmark. The scripted reply
 // is written to the raw socket, so bytes go out untouched.
 //
 // A script may carry a scope: it then applies only to requests made with that
@@ -27,6 +28,8 @@ export type FaultReply = {
   hang?: boolean;
   /** After `delayMs`, the route answers as it normally would. */
   pass?: boolean;
+  /** The route does its work (a payment is made), then the connection is reset instead of the reply. */
+  lostReply?: boolean;
 };
 
 const API_PREFIX = '/pavanora/api/';
@@ -80,6 +83,7 @@ function faultReplyOf(value: unknown): FaultReply {
     reset: flagOf(fields.reset, 'reset'),
     hang: flagOf(fields.hang, 'hang'),
     pass: flagOf(fields.pass, 'pass'),
+    lostReply: flagOf(fields.lostReply, 'lostReply'),
   };
 }
 
@@ -104,6 +108,7 @@ export function registerFaults(app: FastifyInstance): void {
   // scope → route → replies still to play; UNSCOPED holds the scripts for every caller.
   const queues = new Map<string, Map<string, FaultReply[]>>();
   const stalled = new Set<ServerResponse>();
+  const losing = new WeakSet<FastifyRequest>();
   let delayAllMs = 0;
 
   function take(scope: string, route: string): FaultReply | undefined {
@@ -123,7 +128,8 @@ export function registerFaults(app: FastifyInstance): void {
 
   async function play(fault: FaultReply, request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.pass) return;
+    if (fault.lostReply) losing.add(request);
+    if (fault.pass || fault.lostReply) return;
     reply.hijack();
     const raw = reply.raw;
     if (fault.reset) {
@@ -178,6 +184,14 @@ export function registerFaults(app: FastifyInstance): void {
         return;
       }
     }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!losing.has(request)) return payload;
+    // Made, but never delivered: the client learns nothing of what happened.
+    reply.hijack();
+    request.raw.socket.resetAndDestroy();
+    return payload;
   });
 
   // Answers left hanging on purpose must not keep the server from closing.

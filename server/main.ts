@@ -4,6 +4,15 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import type { Limits } from './limits';
+
+/** A whole number from the environment, or undefined (the default then holds) when unset. */
+function wholeNumber(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`Invalid ${name}: ${text}`);
+  return value;
+}
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -24,8 +33,24 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid PAVANORA_PORT: ${env.PAVANORA_PORT}`);
 
+  const publicBaseUrl = env.PAVANORA_PUBLIC_URL || undefined;
+  const limits: Partial<Limits> = {
+    otpSendsPerMinute: wholeNumber('PAVANORA_OTP_SENDS_PER_MINUTE', env.PAVANORA_OTP_SENDS_PER_MINUTE),
+    otpChecksPerMinute: wholeNumber('PAVANORA_OTP_CHECKS_PER_MINUTE', env.PAVANORA_OTP_CHECKS_PER_MINUTE),
+  };
+
   if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const app = buildServer({ dbPath, dataDir, webRoot, dev, faults, otpSecret, seedDemo: true });
+  const app = buildServer({
+    dbPath,
+    dataDir,
+    webRoot,
+    dev,
+    faults,
+    otpSecret,
+    publicBaseUrl,
+    limits: Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
+    seedDemo: true,
+  });
   const address = await app.listen({ host, port });
   const modes = [dev && 'dev routes on', faults && 'fault mode on'].filter(Boolean).join(', ');
   console.log(`Pavanora stand-in listening on ${address}${modes ? ` (${modes})` : ''}`);

@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { issueToken } from './auth';
 import type { Context } from './context';
-import { findUserByPhone, insertUser, isoSeconds } from './db';
+import { type Balances, findUserByPhone, insertUser, isoSeconds } from './db';
 import { loopbackOnly } from './loopback';
 import { seedTransactions } from './seed';
 import { isSmsOutbox } from './sms';
-import { KYC_STATUSES, MAX_AMOUNT, bodyObject, isOneOf, phoneField, refuse } from './validation';
+import { KYC_STATUSES, MAX_BALANCE, WALLETS, bodyObject, isOneOf, phoneField, refuse } from './validation';
 
 const MAX_SEEDED = 1000;
 
@@ -33,9 +33,14 @@ export function registerDevRoutes(app: FastifyInstance, context: Context): void 
     const body = request.body === undefined ? {} : bodyObject(request.body);
     const name = optionalText(body.name, 'name');
     const email = optionalText(body.email, 'email');
-    const balance = body.wave_balance ?? 0;
-    if (typeof balance !== 'number' || !Number.isInteger(balance) || balance < 0 || balance > MAX_AMOUNT) {
-      refuse('Champ wave_balance invalide');
+    // One starting balance per wallet: wave_balance, mtn_balance, moov_balance, orange_balance.
+    const balances = {} as Balances;
+    for (const wallet of WALLETS) {
+      const balance = body[`${wallet}_balance`] ?? 0;
+      if (typeof balance !== 'number' || !Number.isInteger(balance) || balance < 0 || balance > MAX_BALANCE) {
+        refuse(`Champ ${wallet}_balance invalide`);
+      }
+      balances[wallet] = balance;
     }
     const kycStatus = body.kyc_status ?? 'none';
     if (!isOneOf(kycStatus, KYC_STATUSES)) refuse('Champ kyc_status invalide');
@@ -54,11 +59,7 @@ export function registerDevRoutes(app: FastifyInstance, context: Context): void 
         phone = phoneField(body.phone);
         if (findUserByPhone(db, phone)) refuse('Numéro déjà utilisé', 409);
       }
-      const userId = insertUser(
-        db,
-        { phone, name, email, wave_balance: balance, kyc_status: kycStatus },
-        isoSeconds(at),
-      );
+      const userId = insertUser(db, { phone, name, email, kyc_status: kycStatus }, balances, isoSeconds(at));
       seedTransactions(db, userId, phone, count, at);
       return { phone, token: issueToken(db, userId, at) };
     })();

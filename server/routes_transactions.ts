@@ -1,17 +1,16 @@
-// History, airtime and transfers. Airtime and transfers out of Wave are paid
-// from the Wave balance; each debit and its record commit together or not at all.
+// History, airtime and transfers. Airtime is paid from the Wave wallet; a
+// transfer takes the amount from the sender's source wallet and, when the
+// recipient is a Pavanora customer, puts it in the recipient's destination
+// wallet. Each debit, credit and record commit together or not at all, and a
+// payment sent again under the same key is applied once.
 import type { FastifyInstance } from 'fastify';
 
 import { accountOf, authenticate } from './auth';
 import type { Context } from './context';
-import {
-  type Db,
-  type TransactionRow,
-  findUserByPhone,
-  insertTransaction,
-  isoSeconds,
-  newReference,
-} from './db';
+import { type TransactionRow, findUserByPhone, insertTransaction, isoSeconds, newReference } from './db';
+import { Refusal } from './errors';
+import { idempotencyKeyOf, idempotentPayments } from './idempotency';
+import { BALANCE_CEILING, INSUFFICIENT_BALANCE, credit, debit } from './ledger';
 import {
   OPERATORS,
   TRANSACTION_TYPES,
@@ -24,24 +23,13 @@ import {
   refuse,
 } from './validation';
 
-export const INSUFFICIENT_BALANCE = 'Solde insuffisant';
-
-/** Takes `amount` from the Wave balance if it holds that much; false (and nothing changed) otherwise. */
-function debitWave(db: Db, userId: number, amount: number): boolean {
-  return (
-    db
-      .prepare('UPDATE users SET wave_balance = wave_balance - ? WHERE id = ? AND wave_balance >= ?')
-      .run(amount, userId, amount).changes === 1
-  );
-}
-
-function creditWave(db: Db, userId: number, amount: number): void {
-  db.prepare('UPDATE users SET wave_balance = wave_balance + ? WHERE id = ?').run(amount, userId);
-}
+export { INSUFFICIENT_BALANCE };
+export const SAME_WALLET = 'Source et destination doivent être différents';
 
 export function registerTransactionRoutes(app: FastifyInstance, context: Context): void {
   const { db, now } = context;
-  const onRequest = authenticate(db);
+  const onRequest = authenticate(db, now);
+  const applyOnce = idempotentPayments(db);
 
   app.get('/pavanora/api/transactions', { onRequest }, async (request) => {
     const user = accountOf(request);
@@ -65,17 +53,20 @@ export function registerTransactionRoutes(app: FastifyInstance, context: Context
     return { success: true, transactions, total };
   });
 
-  app.post('/pavanora/api/recharge', { onRequest }, async (request) => {
+  app.post('/pavanora/api/recharge', { onRequest }, async (request, reply) => {
     const user = accountOf(request);
+    const key = idempotencyKeyOf(request);
     const body = bodyObject(request.body);
     const phone = phoneField(body.phone);
     const amount = amountField(body.amount, 100);
     const operator = body.operator;
     if (!isOneOf(operator, OPERATORS)) refuse('Opérateur inconnu');
 
-    const reference = newReference('RCH');
-    const paid = db.transaction(() => {
-      if (!debitWave(db, user.id, amount)) return false;
+    const at = now();
+    const fingerprint = JSON.stringify(['recharge', phone, amount, operator]);
+    const outcome = applyOnce(user.id, key, fingerprint, at.getTime(), () => {
+      if (!debit(db, user.id, 'wave', amount)) throw new Refusal(402, INSUFFICIENT_BALANCE);
+      const reference = newReference('RCH');
       insertTransaction(db, user.id, {
         reference,
         type: 'recharge',
@@ -83,28 +74,31 @@ export function registerTransactionRoutes(app: FastifyInstance, context: Context
         amount,
         operator_key: operator,
         target_phone: phone,
-        created_at: isoSeconds(now()),
+        created_at: isoSeconds(at),
       });
-      return true;
-    })();
-    if (!paid) refuse(INSUFFICIENT_BALANCE, 402);
-    return { success: true, reference };
+      return { status: 200, body: { success: true, reference } };
+    });
+    return reply.code(outcome.status).send(outcome.body);
   });
 
-  app.post('/pavanora/api/transfert', { onRequest }, async (request) => {
+  app.post('/pavanora/api/transfert', { onRequest }, async (request, reply) => {
     const user = accountOf(request);
+    const key = idempotencyKeyOf(request);
     const body = bodyObject(request.body);
     const destPhone = phoneField(body.dest_phone);
     const amount = amountField(body.amount, 500);
     const source = body.wallet_source;
     const dest = body.wallet_dest;
     if (!isOneOf(source, WALLETS) || !isOneOf(dest, WALLETS)) refuse('Portefeuille inconnu');
-    if (source === dest && source !== 'wave') refuse('Source et destination doivent être différents');
+    // Into the very wallet it leaves: for Wave, that is one's own Wave number.
+    if (source === dest && (source !== 'wave' || destPhone === user.phone)) refuse(SAME_WALLET);
 
-    const reference = newReference('TRF');
-    const done = db.transaction(() => {
-      if (source === 'wave' && !debitWave(db, user.id, amount)) return false;
-      const at = isoSeconds(now());
+    const at = now();
+    const fingerprint = JSON.stringify(['transfert', destPhone, amount, source, dest]);
+    const outcome = applyOnce(user.id, key, fingerprint, at.getTime(), () => {
+      if (!debit(db, user.id, source, amount)) throw new Refusal(402, INSUFFICIENT_BALANCE);
+      const reference = newReference('TRF');
+      const created_at = isoSeconds(at);
       insertTransaction(db, user.id, {
         reference,
         type: 'transfert',
@@ -112,27 +106,27 @@ export function registerTransactionRoutes(app: FastifyInstance, context: Context
         amount,
         operator_key: dest,
         target_phone: destPhone,
-        created_at: at,
+        created_at,
       });
-      // Money sent to the Wave wallet of a Pavanora customer lands in that customer's balance.
-      const recipient = dest === 'wave' ? findUserByPhone(db, destPhone) : undefined;
+      // Sent to a number outside Pavanora, the money leaves the system; sent to a
+      // customer (the sender's own number included), it lands in that wallet.
+      const recipient = findUserByPhone(db, destPhone);
       if (recipient) {
-        creditWave(db, recipient.id, amount);
+        if (!credit(db, recipient.id, dest, amount)) throw new Refusal(409, BALANCE_CEILING);
         if (recipient.id !== user.id) {
           insertTransaction(db, recipient.id, {
             reference: newReference('CRD'),
             type: 'credit',
             status: 'success',
             amount,
-            operator_key: 'wave',
+            operator_key: dest,
             target_phone: destPhone,
-            created_at: at,
+            created_at,
           });
         }
       }
-      return true;
-    })();
-    if (!done) refuse(INSUFFICIENT_BALANCE, 402);
-    return { success: true, reference };
+      return { status: 200, body: { success: true, reference } };
+    });
+    return reply.code(outcome.status).send(outcome.body);
   });
 }

@@ -2,41 +2,34 @@
 // avatar images (the app fetches them with a plain GET, without a token).
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { accountOf, authenticate } from './auth';
 import type { Context } from './context';
-import { isoSeconds } from './db';
+import { balancesOf, isoSeconds } from './db';
 import { Refusal } from './errors';
-import { STORED_NAME, receiveForm, removeStored, storeImage } from './uploads';
+import { STORED_NAME, keepImage, receiveForm, removeStored } from './uploads';
 import { refuse } from './validation';
 
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
-
-/** Where this server is reached: the configured address, else the one the client used. */
-function baseUrl(request: FastifyRequest, configured: string | undefined): string {
-  if (configured) return configured.replace(/\/+$/, '');
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
 export function registerUserRoutes(app: FastifyInstance, context: Context): void {
-  const { db, now, uploadsDir, publicBaseUrl } = context;
-  const onRequest = authenticate(db);
+  const { db, now, uploadsDir, publicOrigin } = context;
+  const onRequest = authenticate(db, now);
 
   app.get('/pavanora/api/user/me', { onRequest }, async (request) => {
     const user = accountOf(request);
+    const balances = balancesOf(db, user.id);
     return {
       success: true,
       user: {
         name: user.name,
         phone: user.phone,
         email: user.email,
-        wave_balance: user.wave_balance,
+        wave_balance: balances.wave,
+        // The app shows only Wave; the other wallets are here for whoever looks.
+        balances,
         kyc_status: user.kyc_status,
-        avatar_url: user.avatar_file
-          ? `${baseUrl(request, publicBaseUrl)}/pavanora/api/media/${user.avatar_file}`
-          : null,
+        // Never from the request's Host header, which the client chooses.
+        avatar_url: user.avatar_file ? `${publicOrigin()}/pavanora/api/media/${user.avatar_file}` : null,
         created_at: user.created_at,
       },
     };
@@ -79,30 +72,34 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
 
   app.post('/pavanora/api/user/avatar', { onRequest }, async (request) => {
     const user = accountOf(request);
-    const form = await receiveForm(request, [], ['avatar']);
-    const avatar = form.files.get('avatar');
-    if (!avatar) refuse('Aucune photo reçue');
-    const name = await storeImage(uploadsDir, avatar.bytes, avatar.kind);
+    const form = await receiveForm(request, uploadsDir, [], ['avatar']);
     let replaced: string | null;
     try {
-      replaced = db.transaction(() => {
-        const previous = (currentAvatar.get(user.id) as { avatar_file: string | null }).avatar_file;
-        addUpload.run(
-          user.id,
-          'avatar',
-          null,
-          name,
-          avatar.kind.contentType,
-          avatar.bytes.length,
-          isoSeconds(now()),
-        );
-        setAvatar.run(name, user.id);
-        if (previous) dropUpload.run(previous);
-        return previous;
-      })();
-    } catch (error) {
-      await removeStored(uploadsDir, [name]);
-      throw error;
+      const avatar = form.files.get('avatar');
+      if (!avatar) refuse('Aucune photo reçue');
+      const name = await keepImage(uploadsDir, avatar);
+      try {
+        replaced = db.transaction(() => {
+          const previous = (currentAvatar.get(user.id) as { avatar_file: string | null }).avatar_file;
+          addUpload.run(
+            user.id,
+            'avatar',
+            null,
+            name,
+            avatar.kind.contentType,
+            avatar.size,
+            isoSeconds(now()),
+          );
+          setAvatar.run(name, user.id);
+          if (previous) dropUpload.run(previous);
+          return previous;
+        })();
+      } catch (error) {
+        await removeStored(uploadsDir, [name]);
+        throw error;
+      }
+    } finally {
+      await form.discard();
     }
     if (replaced) await removeStored(uploadsDir, [replaced]);
     return { success: true };
@@ -120,9 +117,13 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
       : undefined;
     const bytes = upload ? await fs.readFile(path.join(uploadsDir, name)).catch(() => null) : null;
     if (!upload || !bytes) throw new Refusal(404, 'Fichier introuvable');
-    return reply
-      .header('Content-Type', upload.content_type)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(bytes);
+    return (
+      reply
+        .header('Content-Type', upload.content_type)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        // Public by design: the app loads it with a plain GET from wherever it runs.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(bytes)
+    );
   });
 }

@@ -1,10 +1,12 @@
 // Made-up history for the demo account and for the test accounts of the dev
 // routes: every type and status, spread back over the past months, newest first.
-import { type Db, insertTransaction, insertUser, isoSeconds, newReference } from './db';
+import { type Balances, type Db, insertTransaction, insertUser, isoSeconds, newReference } from './db';
 import { TRANSACTION_TYPES } from './validation';
 
 export const DEMO_PHONE = '0701020304';
 export const DEMO_TRANSACTIONS = 45;
+/** Enough in every wallet to try each kind of payment a few times. */
+export const DEMO_BALANCES: Balances = { wave: 250_000, mtn: 75_000, moov: 40_000, orange: 60_000 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // Mostly successes, as in a real history, with each other status showing early.
@@ -41,13 +43,8 @@ export function seedDemoAccount(db: Db, now: Date): void {
   db.transaction(() => {
     const userId = insertUser(
       db,
-      {
-        phone: DEMO_PHONE,
-        name: 'Awa Koné',
-        email: 'awa.kone@example.ci',
-        wave_balance: 250000,
-        kyc_status: 'none',
-      },
+      { phone: DEMO_PHONE, name: 'Awa Koné', email: 'awa.kone@example.ci', kyc_status: 'none' },
+      DEMO_BALANCES,
       isoSeconds(new Date(now.getTime() - 200 * DAY_MS)),
     );
     seedTransactions(db, userId, DEMO_PHONE, DEMO_TRANSACTIONS, now);

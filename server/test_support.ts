@@ -43,6 +43,8 @@ export function multipartBody(parts: Part[]): { payload: Buffer; headers: Record
   };
 }
 
+export const GENEROUS_LIMITS = { otpSendsPerMinute: 100_000, otpChecksPerMinute: 100_000 };
+
 export function testServer(overrides: Partial<ServerOptions> = {}) {
   const clock = { at: new Date('2025-03-05T09:15:00Z') };
   const sms = new MemorySmsSender(() => clock.at);
@@ -56,6 +58,8 @@ export function testServer(overrides: Partial<ServerOptions> = {}) {
     now: () => clock.at,
     sms,
     ...overrides,
+    // Every test request comes from 127.0.0.1; only the tests of these limits set them low.
+    limits: { ...GENEROUS_LIMITS, ...overrides.limits },
   });
 
   function decode(response: { statusCode: number; headers: Record<string, unknown>; body: string }): Reply {
@@ -119,6 +123,10 @@ export function testServer(overrides: Partial<ServerOptions> = {}) {
     async balance(token: string): Promise<number> {
       const reply = await fixture.get('/pavanora/api/user/me', token);
       return (reply.body.user as { wave_balance: number }).wave_balance;
+    },
+    async balances(token: string): Promise<Record<string, number>> {
+      const reply = await fixture.get('/pavanora/api/user/me', token);
+      return (reply.body.user as { balances: Record<string, number> }).balances;
     },
     async close() {
       await app.close();

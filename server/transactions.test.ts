@@ -1,4 +1,5 @@
 import { type TestServer, testServer } from './test_support';
+import { MAX_AMOUNT, MAX_BALANCE } from './validation';
 
 const RECHARGE = '/pavanora/api/recharge';
 const TRANSFERT = '/pavanora/api/transfert';
@@ -111,17 +112,20 @@ describe('transfert', () => {
     expect((await history(token)).total).toBe(0);
   });
 
+  const funded = { wave_balance: 20_000, mtn_balance: 8_000, moov_balance: 3_000, orange_balance: 0 };
+  const fundedBalances = { wave: 20_000, mtn: 8_000, moov: 3_000, orange: 0 };
+
   it.each([
-    ['wave', 'orange', 15_000],
-    ['wave', 'wave', 15_000],
-    ['mtn', 'moov', 20_000],
-    ['orange', 'wave', 20_000],
-  ])('from %s to %s leaves a Wave balance of %d and records the transfer', async (source, dest, balance) => {
-    const { token } = await server.account({ wave_balance: 20_000 });
+    ['wave', 'orange', { wave: 15_000, mtn: 8_000, moov: 3_000, orange: 0 }],
+    ['wave', 'wave', { wave: 15_000, mtn: 8_000, moov: 3_000, orange: 0 }],
+    ['mtn', 'moov', { wave: 20_000, mtn: 3_000, moov: 3_000, orange: 0 }],
+    ['mtn', 'wave', { wave: 20_000, mtn: 3_000, moov: 3_000, orange: 0 }],
+  ])('from %s to %s outside Pavanora debits the source wallet only: %j', async (source, dest, balances) => {
+    const { token } = await server.account(funded);
     const body = { dest_phone: '0708091011', amount: 5000, wallet_source: source, wallet_dest: dest };
     const reply = await server.post(TRANSFERT, body, token);
     expect(reply.body).toEqual({ success: true, reference: expect.stringMatching(/^TRF-[0-9A-F]{12}$/) });
-    expect(await server.balance(token)).toBe(balance);
+    expect(await server.balances(token)).toEqual(balances);
     expect((await history(token)).transactions).toEqual([
       {
         reference: reply.body.reference,
@@ -135,10 +139,66 @@ describe('transfert', () => {
     ]);
   });
 
-  it('a transfer from another wallet does not need Wave funds', async () => {
-    const { token } = await server.account({ wave_balance: 0 });
-    const body = { ...valid, wallet_source: 'mtn', amount: 50_000 };
+  it.each([
+    ['moov', 'orange', 3_001],
+    ['orange', 'mtn', 500],
+    ['mtn', 'wave', 8_001],
+  ])(
+    'refuses from %s to %s %d FCFA that the source cannot cover, whatever the others hold',
+    async (source, dest, amount) => {
+      const { token } = await server.account(funded);
+      const body = { dest_phone: '0708091011', amount, wallet_source: source, wallet_dest: dest };
+      expect(await server.post(TRANSFERT, body, token)).toMatchObject({
+        status: 402,
+        body: { success: false, error: 'Solde insuffisant' },
+      });
+      expect(await server.balances(token)).toEqual(fundedBalances);
+      expect((await history(token)).total).toBe(0);
+    },
+  );
+
+  it.each([
+    ['mtn', 'wave', { wave: 21_000, mtn: 7_000, moov: 3_000, orange: 0 }],
+    ['wave', 'orange', { wave: 19_000, mtn: 8_000, moov: 3_000, orange: 1_000 }],
+  ])('moves money between two wallets of one account, %s to %s', async (source, dest, balances) => {
+    const { phone, token } = await server.account(funded);
+    const body = { dest_phone: phone, amount: 1000, wallet_source: source, wallet_dest: dest };
     expect((await server.post(TRANSFERT, body, token)).body.success).toBe(true);
+    expect(await server.balances(token)).toEqual(balances);
+    expect((await history(token)).transactions).toEqual([expect.objectContaining({ type: 'transfert' })]);
+  });
+
+  it("refuses Wave to one's own Wave number", async () => {
+    const { phone, token } = await server.account(funded);
+    const body = { dest_phone: phone, amount: 1000, wallet_source: 'wave', wallet_dest: 'wave' };
+    expect(await server.post(TRANSFERT, body, token)).toMatchObject({
+      status: 400,
+      body: { success: false, error: 'Source et destination doivent être différents' },
+    });
+    expect(await server.balances(token)).toEqual(fundedBalances);
+  });
+
+  it('credits the chosen wallet of a recipient who is a customer, up to the ceiling', async () => {
+    const sender = await server.account({ mtn_balance: 2 * MAX_AMOUNT });
+    const recipient = await server.account({ moov_balance: MAX_BALANCE - MAX_AMOUNT - 1 });
+    const body = {
+      dest_phone: recipient.phone,
+      amount: MAX_AMOUNT,
+      wallet_source: 'mtn',
+      wallet_dest: 'moov',
+    };
+    expect((await server.post(TRANSFERT, body, sender.token)).body.success).toBe(true);
+    expect((await server.balances(recipient.token)).moov).toBe(MAX_BALANCE - 1);
+    // One more would take the recipient over the ceiling: refused, and the sender keeps the money.
+    expect(await server.post(TRANSFERT, { ...body, amount: 500 }, sender.token)).toMatchObject({
+      status: 409,
+      body: { success: false, error: 'Plafond du portefeuille destinataire atteint' },
+    });
+    expect((await server.balances(sender.token)).mtn).toBe(MAX_AMOUNT);
+    expect((await history(sender.token)).total).toBe(1);
+    expect((await history(recipient.token)).transactions).toEqual([
+      expect.objectContaining({ type: 'credit', amount: MAX_AMOUNT, operator_key: 'moov' }),
+    ]);
   });
 
   it('credits the Wave balance of a Pavanora customer who receives on Wave, with a credit record', async () => {

@@ -49,7 +49,7 @@ describe('user/avatar', () => {
 
     const url = ((await server.get('/pavanora/api/user/me', token)).body.user as { avatar_url: string })
       .avatar_url;
-    expect(url).toMatch(/^http:\/\/localhost:80\/pavanora\/api\/media\/[0-9a-f]{32}\.png$/);
+    expect(url).toMatch(/^http:\/\/localhost\/pavanora\/api\/media\/[0-9a-f]{32}\.png$/);
     const image = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
@@ -58,16 +58,17 @@ describe('user/avatar', () => {
     expect(dataFiles()).toEqual([path.join('uploads', path.basename(url))]);
   });
 
-  it('writes the URL with the configured public address, else the host the app asked', async () => {
+  it('writes the URL with the configured public address, never with the Host the client sent', async () => {
     const { token } = await server.account();
     await server.upload(AVATAR, [{ name: 'avatar', file: JPEG }], token);
     const me = await server.app.inject({
       method: 'GET',
       url: '/pavanora/api/user/me',
-      headers: { authorization: `Bearer ${token}`, host: '10.0.2.2:8787' },
+      headers: { authorization: `Bearer ${token}`, host: 'attacker.example:8787' },
     });
+    // Not listening (an injected request): the listening address falls back to localhost.
     expect(me.json().user.avatar_url).toMatch(
-      /^http:\/\/10\.0\.2\.2:8787\/pavanora\/api\/media\/[0-9a-f]{32}\.jpg$/,
+      /^http:\/\/localhost\/pavanora\/api\/media\/[0-9a-f]{32}\.jpg$/,
     );
 
     const configured = testServer({ publicBaseUrl: 'https://api.example.ci/' });
@@ -305,6 +306,30 @@ describe('kyc/submit', () => {
     expect((await server.upload(KYC, parts, token)).body).toEqual({ success: false, error });
     expect(dataFiles()).toEqual([]);
     expect(await kycStatus(token)).toBe('none');
+  });
+
+  it('replaces the photos of the submission still under review, and keeps decided ones', async () => {
+    const { phone, token } = await server.account();
+    const submit = (...photos: string[]) =>
+      server.upload(
+        KYC,
+        [{ name: 'doc_type', value: 'cni' }, ...photos.map((name) => ({ name, file: JPEG }))],
+        token,
+      );
+    expect((await submit('front', 'back', 'selfie')).body).toEqual({ success: true });
+    const first = dataFiles();
+    expect(first).toHaveLength(3);
+    expect((await submit('front')).body).toEqual({ success: true });
+    const second = dataFiles();
+    expect(second).toHaveLength(1);
+    expect(first).not.toContain(second[0]);
+
+    await server.post('/__dev/kyc', { phone, kyc_status: 'rejected' });
+    expect((await submit('front', 'back')).body).toEqual({ success: true });
+    const third = dataFiles();
+    expect(third).toHaveLength(3);
+    expect(third).toContain(second[0]);
+    expect(await kycStatus(token)).toBe('pending');
   });
 
   it('refuses a new submission once the identity is verified', async () => {

@@ -9,9 +9,11 @@ export const WALLETS = ['wave', 'mtn', 'moov', 'orange'] as const;
 export const KYC_STATUSES = ['none', 'pending', 'verified', 'rejected'] as const;
 export const DOC_TYPES = ['cni', 'passeport', 'sejour'] as const;
 
-// Balances are whole FCFA. The ceiling keeps every sum an exact integer in
-// SQLite and in JavaScript; no real wallet moves a billion FCFA at once.
+// Balances are whole FCFA. The ceilings keep every sum an exact integer in
+// SQLite and in JavaScript (far below 2^53 even over all wallets and accounts
+// of a test run); no real wallet moves a billion FCFA at once.
 export const MAX_AMOUNT = 1_000_000_000;
+export const MAX_BALANCE = 10 * MAX_AMOUNT;
 
 export function refuse(text: string, status = 400): never {
   throw new Refusal(status, text);

@@ -43,6 +43,26 @@ const screens = [
   },
 ];
 
+/** Edits of what a form would pay, each with the edit that leaves it as it was. */
+const recharge = (form: Form) => form as unknown as RechargeScreenState;
+const transfert = (form: Form) => form as unknown as TransfertScreenState;
+const edits: Record<string, [string, (form: Form) => void, ((form: Form) => void) | null][]> = {
+  recharge: [
+    ['the number', (f) => f.setPhoneInput('0505050505'), (f) => f.setPhoneInput('07 01 02 03 04')],
+    ['the amount', (f) => f.setAmountInput('5001'), (f) => f.setAmountInput('5000')],
+    ['a preset', (f) => recharge(f).choosePreset(10000), (f) => recharge(f).choosePreset(5000)],
+    ['the operator', (f) => recharge(f).chooseOperator('orange'), (f) => recharge(f).chooseOperator('mtn')],
+  ],
+  transfert: [
+    ['the number', (f) => f.setPhoneInput('0505050505'), (f) => f.setPhoneInput('0701020304')],
+    ['the amount', (f) => f.setAmountInput('700'), (f) => f.setAmountInput('5 000')],
+    ['the source', (f) => transfert(f).chooseSource('orange'), (f) => transfert(f).chooseSource('wave')],
+    ['the destination', (f) => transfert(f).chooseDest('moov'), (f) => transfert(f).chooseDest('mtn')],
+  ],
+};
+
+const lost: ResponseMap = { success: false, error: 'Connexion impossible: fetch failed (ECONNRESET)' };
+
 describe('parseAmount', () => {
   it.each([
     ['', 0],
@@ -214,5 +234,97 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
     form.detach();
     await backend.reply({ success: true, reference: 'LATE' });
     expect(form.state).toBe(busy);
+  });
+});
+
+describe.each(screens)('$name idempotency key', ({ name, make }) => {
+  function setUp() {
+    const backend = scriptedBackend();
+    const form = make(backend.call);
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('5000');
+    const keys = () => backend.calls.map((args) => args[args.length - 1]);
+    return { backend, form, keys };
+  }
+
+  it('sends 128 random bits as 32 hex digits, a different key on another form', async () => {
+    const first = setUp();
+    const second = setUp();
+    void first.form.submit();
+    void second.form.submit();
+    expect(first.keys()[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.keys()[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(first.keys()[0]).not.toBe(second.keys()[0]);
+  });
+
+  it('sends the same key again when the reply was lost, until the outcome is known', async () => {
+    const { backend, form, keys } = setUp();
+    void form.submit();
+    await backend.reply(lost);
+    expect(form.state.errorText).toBe(lost.error);
+    void form.submit();
+    await backend.reply({ success: false, error: 'Connexion impossible: délai de 15 s dépassé' });
+    void form.submit();
+    await backend.reply({ success: true, reference: 'R1' });
+    expect(keys()).toEqual([keys()[0], keys()[0], keys()[0]]);
+    expect(backend.calls[2].slice(0, -1)).toEqual(backend.calls[0].slice(0, -1));
+  });
+
+  it.each<[string, ResponseMap]>([
+    ['a success', { success: true, reference: 'R1' }],
+    ['a refusal', { success: false, error: 'Solde insuffisant' }],
+    ['a refusal without text', { success: false }],
+    ['a refusal that only looks like a success', { success: 'true' }],
+  ])('makes a new key after %s', async (_kind, reply) => {
+    const { backend, form, keys } = setUp();
+    void form.submit();
+    await backend.reply(reply);
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('5000');
+    void form.submit();
+    expect(keys()).toHaveLength(2);
+    expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
+  it.each(edits[name])(
+    'makes a new key when %s changes after a lost reply, even if changed back',
+    async (_field, edit, undo) => {
+      const { backend, form, keys } = setUp();
+      void form.submit();
+      await backend.reply(lost);
+      edit(form);
+      undo?.(form);
+      void form.submit();
+      expect(keys()[1]).not.toBe(keys()[0]);
+    },
+  );
+
+  it.each(edits[name])('makes a new key when %s changes while the request is in flight', async (_f, edit) => {
+    const { backend, form, keys } = setUp();
+    void form.submit();
+    edit(form);
+    await backend.reply(lost);
+    void form.submit();
+    expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
+  it('keeps the key when an edit leaves the form as it was', async () => {
+    const { backend, form, keys } = setUp();
+    void form.submit();
+    await backend.reply(lost);
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('5000');
+    void form.submit();
+    expect(keys()[1]).toBe(keys()[0]);
+  });
+
+  it('makes a new key on a new visit to the tab', async () => {
+    const first = setUp();
+    void first.form.submit();
+    await first.backend.reply(lost);
+    first.form.detach();
+    const second = setUp();
+    void second.form.submit();
+    expect(second.keys()[0]).not.toBe(first.keys()[0]);
   });
 });

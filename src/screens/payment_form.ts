@@ -1,9 +1,10 @@
 // What the recharge and transfer forms have in common: digits-only inputs, the
 // amount as the backend wants it, the outcome banners and a submit that reaches
-// the backend at most once per press.
+// the backend at most once per press, under a key that makes a retry safe.
 import { digitsOnly } from '../input_filters';
 import { errorOf, isSuccess, Real, realText, type JsonValue, type ResponseMap } from '../json_value';
 import { ScreenState } from '../screen_state';
+import { newIdempotencyKey } from '../services/idempotency_key';
 
 export type PaymentFields = {
   phoneInput: string;
@@ -38,6 +39,18 @@ export function referenceText(value: JsonValue | undefined): string {
   return '—';
 }
 
+/**
+ * A reply that says nothing about the money: the request may or may not have
+ * reached the backend (ApiService words every transport failure this way).
+ */
+export function outcomeUnknown(reply: ResponseMap): boolean {
+  return (
+    reply.success !== true &&
+    typeof reply.error === 'string' &&
+    reply.error.startsWith('Connexion impossible: ')
+  );
+}
+
 export abstract class PaymentFormState<Fields extends PaymentFields> extends ScreenState<Fields> {
   /** "Recharge réussie ! Réf: " and the like, followed by the reference. */
   protected abstract readonly successPrefix: string;
@@ -45,16 +58,30 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
   /** The message that stops the submission, or null when the form may be sent. */
   protected abstract check(phone: string, amount: number): string | null;
 
-  /** Sends the form as it is now; later edits must not change this request. */
-  protected abstract send(phone: string, amount: number): Promise<ResponseMap>;
+  /** Sends the form as it is now under `idempotencyKey`; later edits must not change this request. */
+  protected abstract send(phone: string, amount: number, idempotencyKey: string): Promise<ResponseMap>;
+
+  // The key of the payment on the form while its outcome is unknown: pressing
+  // again after a lost reply retries that same payment, which the backend then
+  // applies once. Any other outcome, or any change to what would be paid, ends it.
+  private paymentKey: string | null = null;
 
   setPhoneInput = (text: string): void => {
-    this.update({ phoneInput: digitsOnly(text) });
+    this.changeForm({ phoneInput: digitsOnly(text) } as Partial<Fields>);
   };
 
   setAmountInput = (text: string): void => {
-    this.update({ amountInput: digitsOnly(text) });
+    this.changeForm({ amountInput: digitsOnly(text) } as Partial<Fields>);
   };
+
+  /** A change to what the form would pay: once anything differs, the next press is a new payment. */
+  protected changeForm(change: Partial<Fields>): void {
+    const current = this.state as Fields;
+    if ((Object.keys(change) as (keyof Fields)[]).some((field) => change[field] !== current[field])) {
+      this.paymentKey = null;
+    }
+    this.setState(change);
+  }
 
   // Fields extends PaymentFields, so a change of the shared fields is a change of Fields;
   // the compiler cannot see that through the generic.
@@ -75,8 +102,10 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
       return;
     }
     this.update({ loading: true, errorText: null, successText: null });
-    const reply = await this.send(phone, amount);
+    this.paymentKey ??= newIdempotencyKey();
+    const reply = await this.send(phone, amount, this.paymentKey);
     if (!shown()) return;
+    if (!outcomeUnknown(reply)) this.paymentKey = null;
     if (isSuccess(reply)) {
       this.update({
         loading: false,

@@ -81,7 +81,7 @@ it('is disabled with only its spinner while busy, the rest of the form still usa
 
   fireEvent.press(confirm());
   fireEvent(amount(), 'submitEditing');
-  expect(recharge.mock.calls).toEqual([['0701020304', 'mtn', 2500]]);
+  expect(recharge.mock.calls).toEqual([['0701020304', 'mtn', 2500, expect.any(String)]]);
 
   await reply({ success: true, reference: 'RCH-9' });
   expect(confirm()).toBeEnabled();

@@ -7,9 +7,12 @@ import {
   type OperatorKey,
 } from './recharge_screen_state';
 
+// A fresh 128-bit key from the platform's random source, as 32 hex digits.
+const KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
 function setUp() {
-  const recharge = jest.fn((_phone: string, _operator: string, _amount: number): Promise<ResponseMap> =>
-    Promise.resolve({ success: true, reference: 'RCH-1' }),
+  const recharge = jest.fn(
+    (_phone: string, _operator: string, _amount: number, _key: string): Promise<ResponseMap> =>
+      Promise.resolve({ success: true, reference: 'RCH-1' }),
   );
   return { recharge, screen: new RechargeScreenState({ api: { recharge } }) };
 }
@@ -60,7 +63,7 @@ it.each<[string, string, OperatorKey, string, number]>([
   screen.chooseOperator(operator);
   screen.setAmountInput(amount);
   await screen.submit();
-  expect(recharge.mock.calls).toEqual([[phone, operator, sent]]);
+  expect(recharge.mock.calls).toEqual([[phone, operator, sent, KEY]]);
   expect(typeof recharge.mock.calls[0][2]).toBe('number');
 });
 

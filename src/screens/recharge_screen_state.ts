@@ -32,7 +32,7 @@ export class RechargeScreenState extends PaymentFormState<RechargeScreenFields> 
   }
 
   chooseOperator = (key: OperatorKey): void => {
-    this.setState({ selectedOperator: key });
+    this.changeForm({ selectedOperator: key });
   };
 
   /** A preset replaces whatever was typed; the chips themselves remember nothing. */
@@ -46,7 +46,7 @@ export class RechargeScreenState extends PaymentFormState<RechargeScreenFields> 
     return null;
   }
 
-  protected send(phone: string, amount: number): Promise<ResponseMap> {
-    return this.deps.api.recharge(phone, this.state.selectedOperator, amount);
+  protected send(phone: string, amount: number, idempotencyKey: string): Promise<ResponseMap> {
+    return this.deps.api.recharge(phone, this.state.selectedOperator, amount, idempotencyKey);
   }
 }

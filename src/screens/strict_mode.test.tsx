@@ -78,7 +78,12 @@ describe('under StrictMode', () => {
     expect(screen.getByTestId('recharge-amount').props.value).toBe('2500');
     await act(async () => fireEvent.press(screen.getByTestId('recharge-confirm')));
     expect(mockApi.recharge).toHaveBeenCalledTimes(1);
-    expect(mockApi.recharge).toHaveBeenCalledWith('0712345678', 'mtn', 2500);
+    expect(mockApi.recharge).toHaveBeenCalledWith(
+      '0712345678',
+      'mtn',
+      2500,
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    );
     expect(screen.getByText('Recharge réussie ! Réf: RC-1')).toBeTruthy();
 
     tapTab('transfert');

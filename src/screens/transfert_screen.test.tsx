@@ -76,7 +76,7 @@ it('is disabled with only its spinner while busy, the chips and inputs still usa
 
   fireEvent.press(confirm());
   fireEvent(amount(), 'submitEditing');
-  expect(transfert.mock.calls).toEqual([['0701020304', 'wave', 'mtn', 2500]]);
+  expect(transfert.mock.calls).toEqual([['0701020304', 'wave', 'mtn', 2500, expect.any(String)]]);
 
   await reply({ success: false, error: 'Solde insuffisant' });
   expect(confirm()).toBeEnabled();

@@ -1,9 +1,11 @@
 import type { ResponseMap } from '../json_value';
 import { TransfertScreenState, wallets, type WalletKey } from './transfert_screen_state';
 
+// A fresh 128-bit key from the platform's random source, as 32 hex digits.
+const KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
 function setUp() {
   const transfert = jest.fn(
-    (_phone: string, _source: string, _dest: string, _amount: number): Promise<ResponseMap> =>
+    (_phone: string, _source: string, _dest: string, _amount: number, _key: string): Promise<ResponseMap> =>
       Promise.resolve({ success: true, reference: 'TRF-1' }),
   );
   return { transfert, screen: new TransfertScreenState({ api: { transfert } }) };
@@ -77,7 +79,7 @@ it.each<[string, string, WalletKey, WalletKey, string, number]>([
   const { transfert, screen } = setUp();
   fill(screen, phone, source, dest, amount);
   await screen.submit();
-  expect(transfert.mock.calls).toEqual([[phone, source, dest, sent]]);
+  expect(transfert.mock.calls).toEqual([[phone, source, dest, sent, KEY]]);
 });
 
 it('keeps both wallets after a success', async () => {
@@ -111,6 +113,6 @@ it('sends the wallets chosen at the press, not those chosen while waiting', asyn
   screen.chooseDest('mtn');
   answer({ success: true, reference: 'T' });
   await done;
-  expect(transfert.mock.calls).toEqual([['0701020304', 'wave', 'moov', 1000]]);
+  expect(transfert.mock.calls).toEqual([['0701020304', 'wave', 'moov', 1000, KEY]]);
   expect(screen.state).toMatchObject({ walletSource: 'orange', walletDest: 'mtn' });
 });

@@ -27,11 +27,11 @@ export class TransfertScreenState extends PaymentFormState<TransfertScreenFields
 
   // The two sides are chosen independently; equal wallets are only judged on submit.
   chooseSource = (key: WalletKey): void => {
-    this.setState({ walletSource: key });
+    this.changeForm({ walletSource: key });
   };
 
   chooseDest = (key: WalletKey): void => {
-    this.setState({ walletDest: key });
+    this.changeForm({ walletDest: key });
   };
 
   protected check(phone: string, amount: number): string | null {
@@ -44,7 +44,8 @@ export class TransfertScreenState extends PaymentFormState<TransfertScreenFields
     return null;
   }
 
-  protected send(phone: string, amount: number): Promise<ResponseMap> {
-    return this.deps.api.transfert(phone, this.state.walletSource, this.state.walletDest, amount);
+  protected send(phone: string, amount: number, idempotencyKey: string): Promise<ResponseMap> {
+    const { walletSource, walletDest } = this.state;
+    return this.deps.api.transfert(phone, walletSource, walletDest, amount, idempotencyKey);
   }
 }

@@ -115,7 +115,8 @@ describe('the JSON operations through Expo fetch', () => {
 
   it('reads the user, the statistics and a filtered page with the bearer token', async () => {
     const { phone, token } = await signedInAccount({ name: 'Awa Koné', wave_balance: 50000 });
-    expect((await ApiService.recharge('0708091011', 'mtn', 2500)).success).toBe(true);
+    const key = '0123456789abcdef0123456789abcdef';
+    expect((await ApiService.recharge('0708091011', 'mtn', 2500, key)).success).toBe(true);
 
     const me = await ApiService.getMe();
     expect(me).toMatchObject({ success: true, user: { name: 'Awa Koné', phone } });
@@ -133,22 +134,22 @@ describe('the JSON operations through Expo fetch', () => {
       ['GET', `${origin}/pavanora/api/user/stats`],
       ['GET', `${origin}/pavanora/api/transactions?limit=20&offset=0&type=recharge`],
     ]);
-    for (const request of nativeFakes().sent) {
-      expect(request.headers).toEqual([
-        ['Content-Type', 'application/json'],
-        ['Authorization', `Bearer ${token}`],
-      ]);
-    }
+    const signedIn = [
+      ['Content-Type', 'application/json'],
+      ['Authorization', `Bearer ${token}`],
+    ];
+    expect(recharge.headers).toEqual([...signedIn, ['Idempotency-Key', key]]);
+    for (const request of gets) expect(request.headers).toEqual(signedIn);
   });
 
   it('moves money between wallets and hands on a refusal as the backend words it', async () => {
     await signedInAccount({ wave_balance: 10000 });
-    const done = await ApiService.transfert('0501020304', 'wave', 'orange', 1500);
+    const done = await ApiService.transfert('0501020304', 'wave', 'orange', 1500, 'a'.repeat(32));
     expect(done).toMatchObject({ success: true, reference: expect.any(String) });
     expect(nativeFakes().sent[0].body?.toString()).toBe(
       '{"dest_phone":"0501020304","amount":1500.0,"wallet_source":"wave","wallet_dest":"orange"}',
     );
-    const refused = await ApiService.transfert('0501020304', 'wave', 'orange', 1_000_000);
+    const refused = await ApiService.transfert('0501020304', 'wave', 'orange', 1_000_000, 'b'.repeat(32));
     expect(refused).toEqual({ success: false, error: expect.any(String) });
     expect((await ApiService.getMe()).user).toMatchObject({ wave_balance: 8500 });
   });

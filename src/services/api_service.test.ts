@@ -319,6 +319,7 @@ describe('headers', () => {
 
 describe('endpoints', () => {
   const api = '/pavanora/api';
+  const KEY = '0123456789abcdef0123456789abcdef';
   it.each<[string, () => Promise<unknown>, string, string, string]>([
     ['sendOtp', () => ApiService.sendOtp('0700000000'), 'POST', 'auth/send-otp', '{"phone":"0700000000"}'],
     [
@@ -354,21 +355,21 @@ describe('endpoints', () => {
     ],
     [
       'recharge',
-      () => ApiService.recharge('0700000000', 'mtn', 2500),
+      () => ApiService.recharge('0700000000', 'mtn', 2500, KEY),
       'POST',
       'recharge',
       '{"phone":"0700000000","amount":2500.0,"operator":"mtn"}',
     ],
     [
       'recharge with a fraction',
-      () => ApiService.recharge('0500000000', 'orange', 1500.5),
+      () => ApiService.recharge('0500000000', 'orange', 1500.5, KEY),
       'POST',
       'recharge',
       '{"phone":"0500000000","amount":1500.5,"operator":"orange"}',
     ],
     [
       'transfert',
-      () => ApiService.transfert('0100000000', 'wave', 'moov', 1000),
+      () => ApiService.transfert('0100000000', 'wave', 'moov', 1000, KEY),
       'POST',
       'transfert',
       '{"dest_phone":"0100000000","amount":1000.0,"wallet_source":"wave","wallet_dest":"moov"}',
@@ -385,6 +386,23 @@ describe('endpoints', () => {
     expect(request.headers['content-type']).toBe('application/json');
     const authenticated = method === 'GET' || !path.startsWith('auth/') || path === 'auth/logout';
     expect(request.headers.authorization).toBe(authenticated ? 'Bearer tok-1' : undefined);
+    // Only the payments carry a key; every other request goes without one.
+    const payment = path === 'recharge' || path === 'transfert';
+    expect(request.headers['idempotency-key']).toBe(payment ? KEY : undefined);
+  });
+
+  it('sends each payment with the key it is given, the same key again on a retry', async () => {
+    await ApiService.saveToken('tok-1');
+    await ApiService.recharge('0700000000', 'mtn', 2500, 'a'.repeat(32));
+    await ApiService.recharge('0700000000', 'mtn', 2500, 'a'.repeat(32));
+    await ApiService.transfert('0100000000', 'wave', 'moov', 1000, 'b'.repeat(32));
+    expect(received.map((request) => request.headers['idempotency-key'])).toEqual([
+      'a'.repeat(32),
+      'a'.repeat(32),
+      'b'.repeat(32),
+    ]);
+    // The key travels beside the body, which stays byte for byte what it was.
+    expect(received[1].body.toString('utf8')).toBe('{"phone":"0700000000","amount":2500.0,"operator":"mtn"}');
   });
 
   it('sends the body as UTF-8 JSON bytes', async () => {

@@ -170,10 +170,11 @@ async function exchange(
   query: Pairs | undefined,
   auth: boolean,
   body?: JsonObject,
+  extraHeaders: Pair[] = [],
 ): Promise<ResponseMap> {
   try {
     const url = requestUrl(path, query);
-    const init: RequestInit = { method, headers: await headers(auth) };
+    const init: RequestInit = { method, headers: [...(await headers(auth)), ...extraHeaders] };
     if (body) init.body = new TextEncoder().encode(stringifyJson(body));
     return await within(transportSettings().jsonTimeoutMs, async (signal) =>
       readReply(await fetch(url, { ...init, signal })),
@@ -189,6 +190,11 @@ function get(path: string, query?: Pairs): Promise<ResponseMap> {
 
 function post(path: string, body: JsonObject, auth = false): Promise<ResponseMap> {
   return exchange('POST', path, undefined, auth, body);
+}
+
+// A payment carries its key so that the backend applies a repeated send only once.
+function pay(path: string, body: JsonObject, idempotencyKey: string): Promise<ResponseMap> {
+  return exchange('POST', path, undefined, true, body, [['Idempotency-Key', idempotencyKey]]);
 }
 
 async function clearToken(): Promise<void> {
@@ -257,16 +263,21 @@ export const ApiService = {
     if (type) query.push(['type', type]);
     return get('transactions', query);
   },
-  /** `amount` goes on the wire as a JSON real: 2500 is written 2500.0. */
-  recharge: (phone: string, operator: string, amount: number): Promise<ResponseMap> =>
-    post('recharge', { phone, amount: new Real(amount), operator }, true),
+  /**
+   * `amount` goes on the wire as a JSON real: 2500 is written 2500.0. The same
+   * `idempotencyKey` means the same payment: the caller sends it again only to
+   * retry a payment whose outcome it never learnt.
+   */
+  recharge: (phone: string, operator: string, amount: number, idempotencyKey: string): Promise<ResponseMap> =>
+    pay('recharge', { phone, amount: new Real(amount), operator }, idempotencyKey),
   transfert: (
     destPhone: string,
     walletSource: string,
     walletDest: string,
     amount: number,
+    idempotencyKey: string,
   ): Promise<ResponseMap> =>
-    post(
+    pay(
       'transfert',
       {
         dest_phone: destPhone,
@@ -274,7 +285,7 @@ export const ApiService = {
         wallet_source: walletSource,
         wallet_dest: walletDest,
       },
-      true,
+      idempotencyKey,
     ),
   /** Tells the backend, then always forgets the token on the device. */
   logout: async (): Promise<void> => {
