@@ -1,8 +1,10 @@
 // Builds the web app with `expo export` when the build is missing or older than
-// the sources, with the backend address baked in (it is a build-time setting).
+// the sources, with the backend address baked in (it is a build-time setting),
+// and writes a Brotli and a gzip copy beside each file for the stand-in to serve.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = path.join(__dirname, '..');
 const SOURCES = [
@@ -39,7 +41,10 @@ export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
   const sourcesTime = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
   if (existsSync(marker)) {
     const built = JSON.parse(readFileSync(marker, 'utf8')) as { apiBaseUrl: string; time: number };
-    if (built.apiBaseUrl === apiBaseUrl && built.time >= sourcesTime) return;
+    if (built.apiBaseUrl === apiBaseUrl && built.time >= sourcesTime) {
+      precompress(outDir);
+      return;
+    }
   }
   process.stdout.write(`Building the web app for ${apiBaseUrl} …\n`);
   execFileSync(
@@ -57,5 +62,57 @@ export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
       },
     },
   );
+  precompress(outDir);
   writeFileSync(marker, JSON.stringify({ apiBaseUrl, time: sourcesTime }));
+}
+
+export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
+
+/** Whether `file` is one of the compressed copies `precompress` writes, not a file of the export. */
+export function isCompressedCopy(file: string): boolean {
+  return COMPRESSED_SUFFIXES.some((suffix) => file.endsWith(suffix));
+}
+
+// Formats that are compressed already gain nothing from a second pass; .br and
+// .gz files are the copies themselves.
+const STORED_COMPRESSED = /\.(png|jpe?g|gif|webp|avif|woff2?|mp[34]|mov|zip|gz|br)$/i;
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesOf(file);
+    return entry.isFile() && !entry.name.startsWith('.') ? [file] : [];
+  });
+}
+
+/**
+ * Writes `name.br` (Brotli at its highest quality) and `name.gz` (gzip -9)
+ * beside every file of the export that they make smaller, once: the stand-in
+ * sends whichever the browser accepts without compressing on each request.
+ * Copies that would not be smaller are not written (or removed), so the plain
+ * file is sent instead; a copy older than its file is made again.
+ */
+export function precompress(dir: string): void {
+  for (const file of filesOf(dir)) {
+    if (STORED_COMPRESSED.test(file)) continue;
+    const { mtimeMs } = statSync(file);
+    let bytes: Buffer | null = null;
+    for (const suffix of COMPRESSED_SUFFIXES) {
+      const copy = file + suffix;
+      if (existsSync(copy) && statSync(copy).mtimeMs >= mtimeMs) continue;
+      bytes ??= readFileSync(file);
+      const packed =
+        suffix === '.br'
+          ? brotliCompressSync(bytes, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                [zlib.BROTLI_PARAM_LGWIN]: zlib.BROTLI_MAX_WINDOW_BITS,
+              },
+            })
+          : gzipSync(bytes, { level: 9 });
+      if (packed.length < bytes.length) writeFileSync(copy, packed);
+      else rmSync(copy, { force: true });
+    }
+  }
 }

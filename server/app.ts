@@ -24,7 +24,7 @@ import { registerUserRoutes } from './routes_user';
 import { seedDemoAccount } from './seed';
 import { ConsoleSmsSender, NoGatewaySmsSender, type SmsSender } from './sms';
 import { UPLOAD_LIMITS } from './uploads';
-import { sendWebFile } from './web';
+import { registerWebServing, sendWebFile } from './web';
 
 export type ServerOptions = {
   /** SQLite file, or ':memory:'. */
@@ -109,6 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (options.faults) registerFaults(app);
   app.register(multipart, { limits: UPLOAD_LIMITS });
+  registerWebServing(app, options.webRoot);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -122,11 +123,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type(JSON_TYPE).send({ success: false, error: UNKNOWN_ROUTE });
   });
 
-  registerAuthRoutes(app, context);
-  registerUserRoutes(app, context);
-  registerTransactionRoutes(app, context);
-  registerKycRoutes(app, context);
-  if (options.dev) registerDevRoutes(app, context);
+  // Declared once the plugins above have loaded, so that their route hooks (compression) reach every route.
+  app.after(() => {
+    registerAuthRoutes(app, context);
+    registerUserRoutes(app, context);
+    registerTransactionRoutes(app, context);
+    registerKycRoutes(app, context);
+    if (options.dev) registerDevRoutes(app, context);
+  });
 
   return app;
 }
