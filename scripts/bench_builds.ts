@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ensureWebBuild, webBundleOptimizations } from './web_build';
+import { COMPRESSED_SUFFIXES, ensureWebBuild, webBundleOptimizations } from './web_build';
 
 export const root = path.join(__dirname, '..');
 export const scratch = path.join(root, 'bench', 'out');
@@ -62,9 +62,14 @@ export type WebSizes = {
   fonts: string[];
 };
 
+/** What the export itself holds: not the build marker, nor the compressed copies the build adds. */
 export function webSizes(dir: string): WebSizes {
-  const files = filesUnder(dir)
-    .filter((file) => path.basename(file) !== BUILD_MARKER)
+  const all = filesUnder(dir);
+  const present = new Set(all);
+  const copy = (file: string) =>
+    COMPRESSED_SUFFIXES.some((suffix) => file.endsWith(suffix) && present.has(file.slice(0, -suffix.length)));
+  const files = all
+    .filter((file) => path.basename(file) !== BUILD_MARKER && !copy(file))
     .map((file) => ({ file: path.relative(dir, file), bytes: statSync(file).size }));
   const js = files.filter((f) => f.file.endsWith('.js'));
   return {

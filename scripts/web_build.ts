@@ -68,11 +68,6 @@ export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
 
 export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
 
-/** Whether `file` is one of the compressed copies `precompress` writes, not a file of the export. */
-export function isCompressedCopy(file: string): boolean {
-  return COMPRESSED_SUFFIXES.some((suffix) => file.endsWith(suffix));
-}
-
 // Formats that are compressed already gain nothing from a second pass; .br and
 // .gz files are the copies themselves.
 const STORED_COMPRESSED = /\.(png|jpe?g|gif|webp|avif|woff2?|mp[34]|mov|zip|gz|br)$/i;

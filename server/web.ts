@@ -59,7 +59,13 @@ async function regularFileInside(root: string, candidate: string): Promise<strin
   try {
     const real = await fs.realpath(candidate);
     if (!real.startsWith(root + path.sep)) return null;
-    if (path.relative(root, real).split(path.sep).some((part) => part.startsWith('.'))) return null;
+    if (
+      path
+        .relative(root, real)
+        .split(path.sep)
+        .some((part) => part.startsWith('.'))
+    )
+      return null;
     return (await fs.stat(real)).isFile() ? real : null;
   } catch {
     return null;
