@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { COMPRESSED_SUFFIXES, ensureWebBuild, webBundleOptimizations } from './web_build';
+import { COMPRESSED_SUFFIXES, ensureWebBuild, precompress, webBundleOptimizations } from './web_build';
 
 export const root = path.join(__dirname, '..');
 export const scratch = path.join(root, 'bench', 'out');
@@ -115,6 +115,8 @@ export function buildBlankWeb(): { dir: string; dist: string } {
   symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
   const dist = path.join(app, 'dist');
   expoExport(app, ['-p', 'web', '--output-dir', dist]);
+  // Served the way the app is, with its compressed copies.
+  precompress(dist);
   return { dir, dist };
 }
 

@@ -2,6 +2,7 @@
 // the sources, with the backend address baked in (it is a build-time setting),
 // and writes a Brotli and a gzip copy beside each file for the stand-in to serve.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -62,8 +63,59 @@ export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
       },
     },
   );
+  loadCommonChunkLazily(outDir);
   precompress(outDir);
   writeFileSync(marker, JSON.stringify({ apiBaseUrl, time: sourcesTime }));
+}
+
+const SCRIPT_TAG = (name: string) =>
+  new RegExp(`<script src="(/_expo/static/js/web/${name}-[0-9a-f]+\\.js)" defer></script>`);
+
+/**
+ * Expo puts the modules that two lazily loaded files share (Paper, React
+ * Navigation, the photo picker) into a `__common` file that index.html loads
+ * before the app starts, although the sign-in screen uses none of it: on a slow
+ * link that is most of the wait. It is loaded instead just before the first
+ * lazily loaded file, by a wrapper around the bundle loader placed in the
+ * runtime file, and fetched at the lowest priority once the page has loaded
+ * and the browser is idle, so that signing in does not wait for it either. The
+ * runtime file gets a new name for its new content, so that no cached copy of
+ * the old one is ever used with it.
+ */
+export function loadCommonChunkLazily(dir: string): void {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const common = SCRIPT_TAG('__common').exec(html);
+  const runtime = SCRIPT_TAG('__expo-metro-runtime').exec(html);
+  if (!common || !runtime) return;
+  const runtimeFile = path.join(dir, runtime[1]);
+  const wrapper = `
+(function (g, key, common) {
+  var load;
+  Object.defineProperty(g, key, {
+    configurable: true,
+    get: function () {
+      return load && function (path) { return load(common).then(function () { return load(path); }); };
+    },
+    set: function (loader) { load = loader; },
+  });
+  if (typeof addEventListener !== 'function') return;
+  addEventListener('load', function () {
+    (g.requestIdleCallback || setTimeout)(function () {
+      var link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.href = common;
+      document.head.appendChild(link);
+    });
+  });
+})(globalThis, __METRO_GLOBAL_PREFIX__ + '__loadBundleAsync', ${JSON.stringify(common[1])});
+`;
+  const code = readFileSync(runtimeFile, 'utf8') + wrapper;
+  const hash = createHash('md5').update(code).digest('hex');
+  const renamed = runtime[1].replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
+  writeFileSync(path.join(dir, renamed), code);
+  rmSync(runtimeFile);
+  writeFileSync(indexFile, html.replace(common[0], '').replace(runtime[1], renamed));
 }
 
 export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
