@@ -1,7 +1,9 @@
 // The browser figures: start-up against the blank app, the dashboard's tab
-// press with slow replies, and the history loaded to 2,000 rows. Debian's
-// Chromium driven through Playwright and the DevTools protocol, at the
-// journeys' 390 × 844 viewport, talking to nothing but 127.0.0.1.
+// press with slow replies, and the history loaded to 2,000 rows (the slow-link
+// figures are in bench_slow_link.ts). Debian's Chromium driven through
+// Playwright and the DevTools protocol, at the journeys' 390 × 844 viewport,
+// talking to nothing but 127.0.0.1; every export is served the way the
+// stand-in serves the app.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -81,11 +83,13 @@ export type StartUpTarget = { name: string; url: string; needle: string };
 export type StartUpSample = {
   /** Navigation start to the first frame showing the needle. */
   paintedAt: number;
-  /** When the last byte of the JavaScript arrived. */
+  /** When the last byte of the JavaScript that arrived before that frame came. */
   scriptLoadedAt: number;
 };
 
-const SCRIPT_LOADED = `Math.max(0, ...performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name)).map((e) => e.responseEnd))`;
+// Only what arrived before the frame counts: the page goes on to fetch the files it needs later.
+const SCRIPT_LOADED = (paintedAt: number) =>
+  `Math.max(0, ...performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd <= ${paintedAt}).map((e) => e.responseEnd))`;
 
 export async function startUpTimes(
   browser: Browser,
@@ -102,7 +106,7 @@ export async function startUpTimes(
         await page.goto(target.url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
         await page.waitForFunction(PAINTED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
         const watch = (await page.evaluate(CURRENT)) as Watch;
-        const scriptLoadedAt = (await page.evaluate(SCRIPT_LOADED)) as number;
+        const scriptLoadedAt = (await page.evaluate(SCRIPT_LOADED(watch.paintedAt!))) as number;
         if (round >= 0) samples.get(target.name)!.push({ paintedAt: watch.paintedAt!, scriptLoadedAt });
       } catch (error) {
         const detail = errors.length ? ` (page errors: ${errors.join('; ')})` : '';

@@ -75,7 +75,8 @@ export function markdownTable(rows: readonly Row[]): string {
   ]);
   const widths = header.map((h, i) => Math.max([...h].length, ...cells.map((c) => [...c[i]].length)));
   const line = (c: string[]) => '| ' + c.map((text, i) => pad(text, widths[i])).join(' | ') + ' |';
-  const rule = '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|';
+  // Laid out as Prettier lays out a Markdown table, so that the README stays formatted.
+  const rule = line(widths.map((w) => '-'.repeat(w)));
   return [line(header), rule, ...cells.map(line)].join('\n');
 }
 
