@@ -82,7 +82,9 @@ describe('compressed copies', () => {
     const reply = await raw(base, `/${BUNDLE}`, accepted === null ? {} : { 'accept-encoding': accepted });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
+    // With nosniff, a script sent under any other type would not run.
     expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers.vary).toMatch(/accept-encoding/i);
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
     expect(decoded(reply).toString()).toBe(SCRIPT);
