@@ -14,7 +14,6 @@ import {
   buildBlankWeb,
   buildMappedWeb,
   composition,
-  removeDir,
   root,
   scratch,
   webSizes,
@@ -322,14 +321,12 @@ async function main(): Promise<void> {
   }
 
   log('Blank Expo SDK 56 app …');
-  let blank: { dir: string; dist: string } | null = null;
+  let blank: string | null = null;
   let blankSizes: WebSizes | null = null;
   let blankError = '';
   try {
-    blank = buildBlankWeb();
-    const made = blank.dir;
-    process.on('exit', () => removeDir(made));
-    blankSizes = webSizes(blank.dist);
+    blank = buildBlankWeb(path.join(scratch, `blank-${port}`));
+    blankSizes = webSizes(blank);
   } catch (error) {
     blankError = `the blank app could not be built: ${reason(error)}`;
   }
@@ -368,7 +365,7 @@ async function main(): Promise<void> {
     await measure(['start-up'], async () => {
       if (!appSizes) throw new Error(webError);
       if (!blank) throw new Error(blankError);
-      return startUpRows(b, webDir, blank.dist);
+      return startUpRows(b, webDir, blank);
     });
 
     let standInError = '';
@@ -386,7 +383,7 @@ async function main(): Promise<void> {
     await measure(['slow-bytes', 'slow-sign-in', 'slow-code', 'slow-repeat'], async () => {
       if (!standIn) throw new Error(standInError);
       if (!blank) throw new Error(blankError);
-      return slowLinkRows(b, standIn, blank.dist);
+      return slowLinkRows(b, standIn, blank);
     });
 
     log(`Dashboard, ${DASHBOARD_PRESSES} presses …`);
@@ -446,7 +443,6 @@ async function main(): Promise<void> {
   } finally {
     if (standIn) await standIn.stop();
     if (browser) await browser.close().catch(() => undefined);
-    if (blank) removeDir(blank.dir);
   }
 
   report(started);

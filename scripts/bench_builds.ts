@@ -90,34 +90,42 @@ export function buildAppWeb(outDir: string, apiBaseUrl: string): string {
 /**
  * A blank Expo SDK 56 TypeScript app, unpacked from the template tarball in the
  * npm cache (what create-expo-app does, without its network checks), using the
- * app's installed packages, exported for the web. Lives in a temporary folder
- * outside the repository; the caller removes it.
+ * app's installed packages, exported for the web into `outDir`. The app itself
+ * lives in a temporary folder outside the repository only while it is exported.
  */
-export function buildBlankWeb(): { dir: string; dist: string } {
+export function buildBlankWeb(outDir: string): string {
+  removeDir(outDir);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pavanora-bench-blank-'));
-  execFileSync('npm', ['pack', BLANK_TEMPLATE, '--offline', '--silent', '--pack-destination', dir], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    timeout: 60_000,
-  });
-  const tarball = readdirSync(dir).find((name) => name.endsWith('.tgz'));
-  if (!tarball) throw new Error(`npm pack left no tarball of ${BLANK_TEMPLATE}`);
-  const app = path.join(dir, 'blank');
-  mkdirSync(app);
-  execFileSync('tar', ['-xzf', path.join(dir, tarball), '-C', app, '--strip-components=1'], {
-    timeout: 60_000,
-  });
-  const manifest = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8')) as Record<
-    string,
-    unknown
-  >;
-  writeFileSync(path.join(app, 'package.json'), JSON.stringify({ ...manifest, name: 'blank' }, null, 2));
-  symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
-  const dist = path.join(app, 'dist');
-  expoExport(app, ['-p', 'web', '--output-dir', dist]);
+  // An interrupted run leaves through process.exit, which skips the finally below.
+  const cleanUp = () => removeDir(dir);
+  process.on('exit', cleanUp);
+  try {
+    execFileSync('npm', ['pack', BLANK_TEMPLATE, '--offline', '--silent', '--pack-destination', dir], {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: 60_000,
+    });
+    const tarball = readdirSync(dir).find((name) => name.endsWith('.tgz'));
+    if (!tarball) throw new Error(`npm pack left no tarball of ${BLANK_TEMPLATE}`);
+    const app = path.join(dir, 'blank');
+    mkdirSync(app);
+    execFileSync('tar', ['-xzf', path.join(dir, tarball), '-C', app, '--strip-components=1'], {
+      timeout: 60_000,
+    });
+    const manifest = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    writeFileSync(path.join(app, 'package.json'), JSON.stringify({ ...manifest, name: 'blank' }, null, 2));
+    symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+    expoExport(app, ['-p', 'web', '--output-dir', outDir]);
+  } finally {
+    process.off('exit', cleanUp);
+    cleanUp();
+  }
   // Served the way the app is, with its compressed copies.
-  precompress(dist);
-  return { dir, dist };
+  precompress(outDir);
+  return outDir;
 }
 
 export function removeDir(dir: string): void {

@@ -98,7 +98,7 @@ async function withContext<T>(
 
 /** The blank app on a fresh cache: navigation to its first text. */
 export function blankSample(browser: Browser, url: string, needle: string): Promise<SlowLinkSample> {
-  return withContext(browser, needle, (_context, page) => load(page, url));
+  return withContext(browser, needle, (_context, page) => step('the blank app', () => load(page, url)));
 }
 
 /**
@@ -111,27 +111,43 @@ export function blankSample(browser: Browser, url: string, needle: string): Prom
 export function appSample(browser: Browser, base: string): Promise<AppSample> {
   return withContext(browser, SIGN_IN_READY, async (context, page) => {
     const requests = trackRequests(page);
-    const first = await load(page, `${base}/`);
+    const first = await step('the first visit', () => load(page, `${base}/`));
 
     const account = await newAccount(base, 20);
-    await page.getByTestId('phone-input').fill(account.phone, { timeout: STEP_TIMEOUT_MS });
-    await page.getByRole('button', { name: SIGN_IN_READY }).click({ timeout: STEP_TIMEOUT_MS });
-    await page.getByText(`Code envoyé au +225 ${account.phone}`).waitFor({ timeout: SLOW_STEP_MS });
-    const code = await smsCode(base, account.phone);
-    await page.getByTestId('otp-cells').click({ timeout: STEP_TIMEOUT_MS });
-    await page.keyboard.type(code.slice(0, 5));
+    const code = await step('the code step', async () => {
+      await page.getByTestId('phone-input').fill(account.phone, { timeout: STEP_TIMEOUT_MS });
+      await page.getByRole('button', { name: SIGN_IN_READY }).click({ timeout: STEP_TIMEOUT_MS });
+      await page.getByText(`Code envoyé au +225 ${account.phone}`).waitFor({ timeout: SLOW_STEP_MS });
+      const sent = await smsCode(base, account.phone);
+      await page.getByTestId('otp-cells').click({ timeout: STEP_TIMEOUT_MS });
+      await page.keyboard.type(sent.slice(0, 5));
+      return sent;
+    });
     await requests.quiet(1000);
-    await page.evaluate(`window.__bench.watch(${JSON.stringify([DASHBOARD_READY])})`);
-    await page.keyboard.press(code[5]);
-    await page.waitForFunction(PRESSED_AND_PAINTED, undefined, { timeout: SLOW_STEP_MS, polling: 50 });
-    const watch = (await page.evaluate(CURRENT)) as Watch;
-    const codeToDashboard = watch.paintedAt! - watch.pressAt!;
+    const codeToDashboard = await step('the sixth digit', async () => {
+      await page.evaluate(`window.__bench.watch(${JSON.stringify([DASHBOARD_READY])})`);
+      await page.keyboard.press(code[5]);
+      await page.waitForFunction(PRESSED_AND_PAINTED, undefined, { timeout: SLOW_STEP_MS, polling: 50 });
+      const watch = (await page.evaluate(CURRENT)) as Watch;
+      return watch.paintedAt! - watch.pressAt!;
+    });
 
-    await page.evaluate(`localStorage.removeItem('api_token')`);
-    await page.close();
-    const again = await context.newPage();
-    await slowDown(await context.newCDPSession(again));
-    const repeat = await load(again, `${base}/`);
+    const repeat = await step('the repeat visit', async () => {
+      await page.evaluate(`localStorage.removeItem('api_token')`);
+      await page.close();
+      const again = await context.newPage();
+      await slowDown(await context.newCDPSession(again));
+      return load(again, `${base}/`);
+    });
     return { ...first, codeToDashboard, repeat };
   });
+}
+
+/** Runs one step of a sample, naming it in the error when it fails. */
+async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message.split('\n')[0]}`);
+  }
 }

@@ -16,6 +16,8 @@ const SOURCES = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  // What it does to the export after Expo has written it.
+  'scripts/web_build.ts',
 ];
 
 function newestMtime(entry: string): number {
