@@ -3,7 +3,7 @@
 // bench/results.json. A figure whose pieces are missing or broken is reported
 // as n/a with the reason; the run always ends by itself. Only 127.0.0.1 is
 // ever contacted (the builds run offline).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
@@ -14,28 +14,39 @@ import {
   buildBlankWeb,
   buildMappedWeb,
   composition,
-  removeDir,
   root,
   scratch,
   webSizes,
   type PackageShare,
   type WebSizes,
 } from './bench_builds';
-import { dashboardTimes, historyRun, launchBrowser, serveStatic, startUpTimes } from './bench_browser';
-import { formatsRun } from './bench_formats';
 import {
-  KB,
-  MB,
-  formatTable,
-  kb,
-  mb,
-  mean,
-  median,
-  ms,
-  unavailable,
-  verdict,
-  type Row,
-} from './bench_report';
+  DASHBOARD_READY,
+  dashboardTimes,
+  historyRun,
+  launchBrowser,
+  serveExport,
+  startUpTimes,
+} from './bench_browser';
+import {
+  BUDGETS,
+  DASHBOARD_DELAY_MS,
+  SLOW_LINK_SAMPLES,
+  START_UP_PAIRS,
+  START_UP_ROUNDS,
+  budgetText,
+  judge,
+  type FigureId,
+} from './bench_budgets';
+import { formatsRun } from './bench_formats';
+import { KB, MB, formatTable, kb, markdownTable, mb, mean, median, ms, type Row } from './bench_report';
+import {
+  SIGN_IN_READY,
+  appSample,
+  blankSample,
+  type AppSample,
+  type SlowLinkSample,
+} from './bench_slow_link';
 import { startStandIn, type StandIn } from './bench_standin';
 
 const port = Number(process.env.BENCH_PORT ?? 8795);
@@ -43,9 +54,7 @@ const standInUrl = `http://127.0.0.1:${port}`;
 const apiBaseUrl = `${standInUrl}/pavanora/api`;
 const RUN_LIMIT_MS = 40 * 60 * 1000;
 
-const START_UP_ROUNDS = 7;
 const DASHBOARD_PRESSES = 5;
-const DASHBOARD_DELAY_MS = 300;
 const HISTORY_ROWS = 2000;
 const HERO = 'Pavanora';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
@@ -71,69 +80,68 @@ function withTimeout<T>(work: Promise<T>, limitMs: number, what: string): Promis
   return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
 }
 
+/** A row of the table for figure `id`: its name and budget from the budget table, its verdict from `measured`. */
+function row(
+  id: FigureId,
+  fields: { value: string; measured: number; unit: string; reference?: string; note?: string },
+  also = true,
+): Row {
+  return {
+    id,
+    figure: BUDGETS[id].figure,
+    budget: budgetText(id),
+    reference: '—',
+    ...fields,
+    result: judge(id, fields.measured, also),
+  };
+}
+
+function unavailable(id: FigureId, why: string): Row {
+  return {
+    id,
+    figure: BUDGETS[id].figure,
+    value: 'n/a',
+    measured: null,
+    unit: '',
+    budget: budgetText(id),
+    reference: '—',
+    result: 'n/a',
+    note: why,
+  };
+}
+
 /** Runs one group of figures; when it throws, each of its rows becomes n/a with the reason. */
-async function measure(
-  placeholders: [id: string, figure: string, budget: string][],
-  work: () => Promise<Row[]>,
-): Promise<void> {
+async function measure(ids: FigureId[], work: () => Promise<Row[]>): Promise<void> {
   try {
     rows.push(...(await work()));
   } catch (error) {
-    for (const [id, figure, budget] of placeholders)
-      rows.push(unavailable(id, figure, budget, reason(error)));
+    for (const id of ids) rows.push(unavailable(id, reason(error)));
   }
 }
-
-const FIG = {
-  js: ['web-js-gzip', 'Web JavaScript, gzipped', '≤ 300 KB'],
-  exportSize: ['web-export', 'Everything `expo export -p web` writes', '≤ 1.5 MB, fonts: cut Material Icons'],
-  hermes: ['android-hbc', 'Android Hermes bundle (.hbc)', '≤ 3 MB'],
-  startUp: ['start-up', 'Start-up to sign-in hero, 4× CPU, median of 7', '≤ 2.0 × blank app'],
-  dashboard: [
-    'dashboard',
-    `Dashboard tab press to content, +${DASHBOARD_DELAY_MS} ms per reply`,
-    `≤ ${1.5 * DASHBOARD_DELAY_MS} ms`,
-  ],
-  appends: ['history-appends', 'History: last 10 appends vs first 10 (2,000 rows)', '≤ 1.5 × first 10'],
-  mounted: ['history-mounted', 'History: cards mounted at 2,000 loaded', '≤ 40'],
-  heap: ['history-heap', 'History: JS heap at 2,000 rows vs at 20', '≤ 3 × at 20'],
-  formatAmount: ['formatAmount', '`formatAmount` calls/s (Node)', '≥ 1,000,000 and > Intl'],
-  parseTimestamp: ['parseTimestamp', '`parseTimestamp` calls/s (Node)', '≥ 1,000,000'],
-  valueText: ['valueText', '`valueText` calls/s (Node)', '≥ 1,000,000'],
-} satisfies Record<string, [string, string, string]>;
 
 function rate(n: number): string {
   return `${Math.round(n).toLocaleString('en-US')}/s`;
 }
 
 async function formatFigures(): Promise<void> {
-  await measure([FIG.formatAmount, FIG.parseTimestamp, FIG.valueText], async () => {
+  await measure(['formatAmount', 'parseTimestamp', 'valueText'], async () => {
     const run = await formatsRun();
     samples.formats = run;
-    const [idA, figA, budgetA] = FIG.formatAmount;
-    const rowOf = ([id, figure, budget]: [string, string, string], value: number): Row => ({
-      id,
-      figure,
-      value: rate(value),
-      measured: value,
-      unit: 'calls/s',
-      budget,
-      reference: '—',
-      result: verdict(value >= 1_000_000),
-    });
+    const rateRow = (id: 'parseTimestamp' | 'valueText', value: number) =>
+      row(id, { value: rate(value), measured: value, unit: 'calls/s' });
     return [
-      {
-        id: idA,
-        figure: figA,
-        value: rate(run.formatAmount),
-        measured: run.formatAmount,
-        unit: 'calls/s',
-        budget: budgetA,
-        reference: `Intl.NumberFormat('fr-FR').format: ${rate(run.intlFormat)} (${(run.formatAmount / run.intlFormat).toFixed(1)}×)`,
-        result: verdict(run.formatAmount >= 1_000_000 && run.formatAmount > run.intlFormat),
-      },
-      rowOf(FIG.parseTimestamp, run.parseTimestamp),
-      rowOf(FIG.valueText, run.valueText),
+      row(
+        'formatAmount',
+        {
+          value: rate(run.formatAmount),
+          measured: run.formatAmount,
+          unit: 'calls/s',
+          reference: `Intl.NumberFormat('fr-FR').format: ${rate(run.intlFormat)} (${(run.formatAmount / run.intlFormat).toFixed(1)}×)`,
+        },
+        run.formatAmount > run.intlFormat,
+      ),
+      rateRow('parseTimestamp', run.parseTimestamp),
+      rateRow('valueText', run.valueText),
     ];
   });
 }
@@ -145,32 +153,155 @@ function sizeRows(app: WebSizes, blank: WebSizes | null): Row[] {
     /^(MaterialIcons|pavanora-icons(-outlined|-round)?)\./.test(f),
   );
   return [
-    {
-      id: FIG.js[0],
-      figure: FIG.js[1],
+    row('web-js-gzip', {
       value: kb(app.jsGzipBytes),
       measured: app.jsGzipBytes / KB,
       unit: 'KB',
-      budget: FIG.js[2],
       reference: blank ? `blank app: ${kb(blank.jsGzipBytes)}` : '—',
-      result: verdict(app.jsGzipBytes <= 300 * KB),
       note: `${kb(app.jsBytes)} before gzip -6`,
-    },
-    {
-      id: FIG.exportSize[0],
-      figure: FIG.exportSize[1],
-      value: mb(app.totalBytes),
-      measured: app.totalBytes / MB,
-      unit: 'MB',
-      budget: FIG.exportSize[2],
-      reference: blank ? `blank app: ${mb(blank.totalBytes)}` : '—',
-      result: verdict(app.totalBytes <= 1.5 * MB && onlyMaterialIcons),
-      note: `fonts shipped: ${fonts}; largest: ${app.files
-        .slice(0, 3)
-        .map((f) => `${path.basename(f.file)} ${kb(f.bytes)}`)
-        .join(', ')}`,
-    },
+    }),
+    row(
+      'web-export',
+      {
+        value: mb(app.totalBytes),
+        measured: app.totalBytes / MB,
+        unit: 'MB',
+        reference: blank ? `blank app: ${mb(blank.totalBytes)}` : '—',
+        note: `without the compressed copies the build adds; fonts shipped: ${fonts}; largest: ${app.files
+          .slice(0, 3)
+          .map((f) => `${path.basename(f.file)} ${kb(f.bytes)}`)
+          .join(', ')}`,
+      },
+      onlyMaterialIcons,
+    ),
   ];
+}
+
+const ratio = (value: number) => `${value.toFixed(2)} ×`;
+const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+const rounded = (values: number[]) => values.map((v) => Math.round(v)).join('/');
+
+async function startUpRows(b: Browser, appDir: string, blankDir: string): Promise<Row[]> {
+  const appSite = await serveExport(appDir);
+  const blankSite = await serveExport(blankDir);
+  try {
+    const rounds = [];
+    for (let round = 0; round < START_UP_ROUNDS; round++) {
+      log(`  round ${round + 1} of ${START_UP_ROUNDS} …`);
+      const times = await withTimeout(
+        startUpTimes(
+          b,
+          [
+            { name: 'app', url: appSite.url, needle: HERO },
+            { name: 'blank', url: blankSite.url, needle: BLANK_TEXT },
+          ],
+          START_UP_PAIRS,
+        ),
+        10 * 60 * 1000,
+        'start-up',
+      );
+      const app = times.get('app')!;
+      const blank = times.get('blank')!;
+      const appMs = median(app.map((t) => t.paintedAt));
+      const blankMs = median(blank.map((t) => t.paintedAt));
+      rounds.push({ app, blank, appMs, blankMs, ratio: appMs / blankMs });
+    }
+    samples.startUp = rounds;
+    const ratios = rounds.map((r) => r.ratio);
+    const value = median(ratios);
+    const appMs = median(rounds.map((r) => r.appMs));
+    const blankMs = median(rounds.map((r) => r.blankMs));
+    const loaded = (runs: { scriptLoadedAt: number }[]) => ms(median(runs.map((t) => t.scriptLoadedAt)));
+    return [
+      row('start-up', {
+        value: `${ms(appMs)} = ${ratio(value)}`,
+        measured: value,
+        unit: '× blank',
+        reference: `blank app: ${ms(blankMs)}`,
+        note:
+          `median of the ${START_UP_ROUNDS} rounds' ratios ${ratios.map((r) => r.toFixed(2)).join('/')}, ` +
+          `each the median of ${START_UP_PAIRS} alternating pairs; first frame with the text visible, from navigation start, ` +
+          `fresh context each, both served by the stand-in (compressed); ` +
+          rounds
+            .map(
+              (r, i) =>
+                `round ${i + 1}: app ${rounded(r.app.map((t) => t.paintedAt))} ms (JavaScript received at ${loaded(r.app)}), ` +
+                `blank ${rounded(r.blank.map((t) => t.paintedAt))} ms (at ${loaded(r.blank)})`,
+            )
+            .join('; '),
+      }),
+    ];
+  } finally {
+    await appSite.close();
+    await blankSite.close();
+  }
+}
+
+async function slowLinkRows(b: Browser, standIn: StandIn, blankDir: string): Promise<Row[]> {
+  const blankSite = await serveExport(blankDir);
+  try {
+    const app: AppSample[] = [];
+    const blank: SlowLinkSample[] = [];
+    for (let i = 0; i < SLOW_LINK_SAMPLES; i++) {
+      log(`  sample ${i + 1} of ${SLOW_LINK_SAMPLES} …`);
+      // Alternating, so that whatever else loads the machine meanwhile hits both alike.
+      const order = i % 2 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) {
+        if (which === 'app')
+          app.push(await withTimeout(appSample(b, standIn.url), 5 * 60 * 1000, 'slow link'));
+        else
+          blank.push(
+            await withTimeout(blankSample(b, blankSite.url, BLANK_TEXT), 2 * 60 * 1000, 'slow link'),
+          );
+      }
+    }
+    samples.slowLink = { app, blank };
+    const of = <T>(list: T[], pick: (s: T) => number) => median(list.map(pick));
+    const appBytes = of(app, (s) => s.bytes);
+    const blankBytes = of(blank, (s) => s.bytes);
+    const ready = of(app, (s) => s.readyAt);
+    const blankReady = of(blank, (s) => s.readyAt);
+    const code = of(app, (s) => s.codeToDashboard);
+    const repeat = of(app, (s) => s.repeat.readyAt);
+    return [
+      row('slow-bytes', {
+        value: kb(appBytes),
+        measured: appBytes / KB,
+        unit: 'KB',
+        reference: `blank app: ${kb(blankBytes)}`,
+        note: `transferred by the first frame of the sign-in screen, headers included; app ${app.map((s) => kb(s.bytes)).join('/')}`,
+      }),
+      row('slow-sign-in', {
+        value: `${seconds(ready)} = ${ratio(ready / blankReady)}`,
+        measured: ready / blankReady,
+        unit: '× blank',
+        reference: `blank app's first text: ${seconds(blankReady)}`,
+        note:
+          `navigation start to the first frame showing "${SIGN_IN_READY}", 360 × 640, no CPU throttling; ` +
+          `app ${rounded(app.map((s) => s.readyAt))} ms, blank ${rounded(blank.map((s) => s.readyAt))} ms`,
+      }),
+      row('slow-code', {
+        value: ms(code),
+        measured: code,
+        unit: 'ms',
+        reference: '—',
+        note:
+          `keydown of the sixth digit to the first frame showing "${DASHBOARD_READY}", after a pause with nothing loading; ` +
+          `${rounded(app.map((s) => s.codeToDashboard))} ms`,
+      }),
+      row('slow-repeat', {
+        value: ms(repeat),
+        measured: repeat,
+        unit: 'ms',
+        reference: `fresh cache: ${seconds(ready)}`,
+        note:
+          `signed out, a new tab on the cache of the first visit; ${rounded(app.map((s) => s.repeat.readyAt))} ms, ` +
+          `${app.map((s) => kb(s.repeat.bytes)).join('/')} transferred`,
+      }),
+    ];
+  } finally {
+    await blankSite.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -192,36 +323,29 @@ async function main(): Promise<void> {
   }
 
   log('Blank Expo SDK 56 app …');
-  let blank: { dir: string; dist: string } | null = null;
+  let blank: string | null = null;
   let blankSizes: WebSizes | null = null;
   let blankError = '';
   try {
-    blank = buildBlankWeb();
-    const made = blank.dir;
-    process.on('exit', () => removeDir(made));
-    blankSizes = webSizes(blank.dist);
+    blank = buildBlankWeb(path.join(scratch, `blank-${port}`));
+    blankSizes = webSizes(blank);
   } catch (error) {
     blankError = `the blank app could not be built: ${reason(error)}`;
   }
 
   if (appSizes) rows.push(...sizeRows(appSizes, blankSizes));
-  else rows.push(unavailable(...FIG.js, webError), unavailable(...FIG.exportSize, webError));
+  else rows.push(unavailable('web-js-gzip', webError), unavailable('web-export', webError));
 
   log('Android Hermes bundle …');
-  await measure([FIG.hermes], async () => {
+  await measure(['android-hbc'], async () => {
     const bundle = buildAndroidBundle(path.join(scratch, 'android'), apiBaseUrl);
     return [
-      {
-        id: FIG.hermes[0],
-        figure: FIG.hermes[1],
+      row('android-hbc', {
         value: mb(bundle.bytes),
         measured: bundle.bytes / MB,
         unit: 'MB',
-        budget: FIG.hermes[2],
-        reference: '—',
-        result: verdict(bundle.bytes <= 3 * MB),
         note: bundle.file,
-      },
+      }),
     ];
   });
 
@@ -239,51 +363,11 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const b = browser;
 
-    log(`Start-up, ${START_UP_ROUNDS} fresh pages each …`);
-    await measure([FIG.startUp], async () => {
+    log(`Start-up, ${START_UP_ROUNDS} rounds of ${START_UP_PAIRS} alternating pairs …`);
+    await measure(['start-up'], async () => {
       if (!appSizes) throw new Error(webError);
       if (!blank) throw new Error(blankError);
-      const appSite = await serveStatic(webDir);
-      const blankSite = await serveStatic(blank.dist);
-      try {
-        const times = await withTimeout(
-          startUpTimes(
-            b,
-            [
-              { name: 'app', url: appSite.url, needle: HERO },
-              { name: 'blank', url: blankSite.url, needle: BLANK_TEXT },
-            ],
-            START_UP_ROUNDS,
-          ),
-          10 * 60 * 1000,
-          'start-up',
-        );
-        const appRuns = times.get('app')!;
-        const blankRuns = times.get('blank')!;
-        const app = median(appRuns.map((t) => t.paintedAt));
-        const reference = median(blankRuns.map((t) => t.paintedAt));
-        const loaded = (runs: typeof appRuns) => ms(median(runs.map((t) => t.scriptLoadedAt)));
-        samples.startUp = Object.fromEntries(times);
-        return [
-          {
-            id: FIG.startUp[0],
-            figure: FIG.startUp[1],
-            value: `${ms(app)} = ${(app / reference).toFixed(2)} ×`,
-            measured: app / reference,
-            unit: '× blank',
-            budget: FIG.startUp[2],
-            reference: `blank app: ${ms(reference)}`,
-            result: verdict(app <= 2 * reference),
-            note:
-              `first frame with the text visible, from navigation start, fresh context each; ` +
-              `app ${appRuns.map((t) => Math.round(t.paintedAt)).join('/')} ms (JavaScript received at ${loaded(appRuns)}), ` +
-              `blank ${blankRuns.map((t) => Math.round(t.paintedAt)).join('/')} ms (at ${loaded(blankRuns)})`,
-          },
-        ];
-      } finally {
-        await appSite.close();
-        await blankSite.close();
-      }
+      return startUpRows(b, webDir, blank);
     });
 
     let standInError = '';
@@ -297,8 +381,15 @@ async function main(): Promise<void> {
       }
     }
 
+    log(`Slow link, ${SLOW_LINK_SAMPLES} samples of each app …`);
+    await measure(['slow-bytes', 'slow-sign-in', 'slow-code', 'slow-repeat'], async () => {
+      if (!standIn) throw new Error(standInError);
+      if (!blank) throw new Error(blankError);
+      return slowLinkRows(b, standIn, blank);
+    });
+
     log(`Dashboard, ${DASHBOARD_PRESSES} presses …`);
-    await measure([FIG.dashboard], async () => {
+    await measure(['dashboard'], async () => {
       if (!standIn) throw new Error(standInError);
       const times = await withTimeout(
         dashboardTimes(b, standIn.url, DASHBOARD_PRESSES, DASHBOARD_DELAY_MS),
@@ -308,22 +399,18 @@ async function main(): Promise<void> {
       samples.dashboard = times;
       const value = median(times);
       return [
-        {
-          id: FIG.dashboard[0],
-          figure: FIG.dashboard[1],
+        row('dashboard', {
           value: ms(value),
           measured: value,
           unit: 'ms',
-          budget: FIG.dashboard[2],
           reference: `reply delay: ${DASHBOARD_DELAY_MS} ms (sequential: ≥ ${3 * DASHBOARD_DELAY_MS} ms)`,
-          result: verdict(value <= 1.5 * DASHBOARD_DELAY_MS),
-          note: `median of ${times.map(Math.round).join('/')} ms, press on "Accueil" from "Recharge" to "${'Transactions récentes'}" visible, no CPU throttling`,
-        },
+          note: `median of ${times.map(Math.round).join('/')} ms, press on "Accueil" from "Recharge" to "${DASHBOARD_READY}" visible, no CPU throttling`,
+        }),
       ];
     });
 
     log(`History, ${HISTORY_ROWS} rows …`);
-    await measure([FIG.appends, FIG.mounted, FIG.heap], async () => {
+    await measure(['history-appends', 'history-mounted', 'history-heap'], async () => {
       if (!standIn) throw new Error(standInError);
       const run = await withTimeout(historyRun(b, standIn.url, HISTORY_ROWS), 15 * 60 * 1000, 'history');
       samples.history = run;
@@ -332,52 +419,39 @@ async function main(): Promise<void> {
       const heapRatio = run.heapAtAll / run.heapAtFirstPage;
       const context = run.note ? `; ${run.note}` : '';
       return [
-        {
-          id: FIG.appends[0],
-          figure: FIG.appends[1],
-          value: `${ms(last)} = ${(last / first).toFixed(2)} ×`,
+        row('history-appends', {
+          value: `${ms(last)} = ${ratio(last / first)}`,
           measured: last / first,
           unit: '× first 10',
-          budget: FIG.appends[2],
           reference: `first 10 appends: ${ms(first)}`,
-          result: verdict(last <= 1.5 * first),
           note: `${run.appendMs.length} presses on "Charger plus", press to the first frame showing a card of the new page, no CPU throttling${context}`,
-        },
-        {
-          id: FIG.mounted[0],
-          figure: FIG.mounted[1],
+        }),
+        row('history-mounted', {
           value: String(run.cardsAtAll),
           measured: run.cardsAtAll,
           unit: 'cards',
-          budget: FIG.mounted[2],
           reference: `${run.loaded} rows loaded`,
-          result: verdict(run.cardsAtAll <= 40),
           note: `counted by ${run.cardsBy} at the end of the list; at most ${run.cardsMax} seen after any append`,
-        },
-        {
-          id: FIG.heap[0],
-          figure: FIG.heap[1],
-          value: `${mb(run.heapAtAll)} = ${heapRatio.toFixed(2)} ×`,
+        }),
+        row('history-heap', {
+          value: `${mb(run.heapAtAll)} = ${ratio(heapRatio)}`,
           measured: heapRatio,
           unit: '× at 20',
-          budget: FIG.heap[2],
           reference: `at 20 rows: ${mb(run.heapAtFirstPage)}`,
-          result: verdict(heapRatio <= 3),
           note: 'JSHeapUsedSize after two forced garbage collections',
-        },
+        }),
       ];
     });
   } finally {
     if (standIn) await standIn.stop();
     if (browser) await browser.close().catch(() => undefined);
-    if (blank) removeDir(blank.dir);
   }
 
   report(started);
 }
 
 function report(started: number): void {
-  const order = Object.values(FIG).map(([id]) => id);
+  const order = Object.keys(BUDGETS);
   rows.sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
   const table = formatTable(rows);
   const top = shares.slice(0, 15);
@@ -415,6 +489,22 @@ function report(started: number): void {
   const file = path.join(root, 'bench', 'results.json');
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   log(`Written to ${path.relative(root, file)}`);
+  if (writeReadmeTable(rows)) log('and to the performance table of README.md');
+}
+
+const TABLE_START = '<!-- performance table: written by npm run bench -->';
+const TABLE_END = '<!-- end of the performance table -->';
+
+/** Puts the table between its markers in the README; false when the markers are not there. */
+function writeReadmeTable(table: readonly Row[]): boolean {
+  const file = path.join(root, 'README.md');
+  const text = readFileSync(file, 'utf8');
+  const start = text.indexOf(TABLE_START);
+  const end = text.indexOf(TABLE_END);
+  if (start < 0 || end < start) return false;
+  const body = `${TABLE_START}\n\n${markdownTable(table)}\n\n`;
+  writeFileSync(file, text.slice(0, start) + body + text.slice(end));
+  return true;
 }
 
 // A benchmark that hangs helps nobody: give up after the limit with what was measured.

@@ -1,18 +1,21 @@
 // The browser figures: start-up against the blank app, the dashboard's tab
-// press with slow replies, and the history loaded to 2,000 rows. Debian's
-// Chromium driven through Playwright and the DevTools protocol, at the
-// journeys' 390 × 844 viewport, talking to nothing but 127.0.0.1.
-import { createReadStream, promises as fs } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// press with slow replies, and the history loaded to 2,000 rows (the slow-link
+// figures are in bench_slow_link.ts). Debian's Chromium driven through
+// Playwright and the DevTools protocol, at the journeys' 390 × 844 viewport,
+// talking to nothing but 127.0.0.1; every export is served the way the
+// stand-in serves the app.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
+import { buildServer } from '../server/app';
 import { CURRENT, PRESSED_AND_PAINTED, PAINTED, pageScript, type Watch } from './bench_page';
 import { chromiumPath, quietChromiumFlags } from './chromium_path';
 
 const VIEWPORT = { width: 390, height: 844 };
-const STEP_TIMEOUT_MS = 30_000;
+export const STEP_TIMEOUT_MS = 30_000;
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -30,53 +33,39 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json; charset=utf-8',
-};
+export type Site = { url: string; close(): Promise<void> };
 
-export type StaticSite = { url: string; close(): Promise<void> };
-
-/** A plain file server for one export on a free loopback port; unknown paths get index.html. */
-export async function serveStatic(dir: string): Promise<StaticSite> {
-  const rootDir = await fs.realpath(dir);
-  const server: Server = createServer(async (request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    let file = path.resolve(rootDir, `.${pathname}`);
-    const inside = file.startsWith(rootDir + path.sep);
-    const stat = inside ? await fs.stat(file).catch(() => null) : null;
-    if (!stat?.isFile()) file = path.join(rootDir, 'index.html');
-    response.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(response);
+/**
+ * One export served as the stand-in serves it (compressed copies, caching,
+ * ETags), on a free loopback port, with no dev routes and an empty database.
+ */
+export async function serveExport(dir: string): Promise<Site> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pavanora-bench-site-'));
+  const app = buildServer({
+    dbPath: ':memory:',
+    dataDir,
+    webRoot: dir,
+    dev: false,
+    otpSecret: randomBytes(32).toString('hex'),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    url: `${address}/`,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
-async function freshPage(
+export async function freshPage(
   browser: Browser,
   startNeedle: string | null,
+  viewport = VIEWPORT,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
   // The probes are source text, which Playwright's polling evaluates with eval; the
   // stand-in's Content-Security-Policy rightly refuses that to the page's own scripts.
-  const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
+  const context = await browser.newContext({ viewport, bypassCSP: true });
   await context.addInitScript({ content: pageScript(startNeedle) });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -96,11 +85,13 @@ export type StartUpTarget = { name: string; url: string; needle: string };
 export type StartUpSample = {
   /** Navigation start to the first frame showing the needle. */
   paintedAt: number;
-  /** When the last byte of the JavaScript arrived. */
+  /** When the last byte of the JavaScript that arrived before that frame came. */
   scriptLoadedAt: number;
 };
 
-const SCRIPT_LOADED = `Math.max(0, ...performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name)).map((e) => e.responseEnd))`;
+// Only what arrived before the frame counts: the page goes on to fetch the files it needs later.
+const SCRIPT_LOADED = (paintedAt: number) =>
+  `Math.max(0, ...performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd <= ${paintedAt}).map((e) => e.responseEnd))`;
 
 export async function startUpTimes(
   browser: Browser,
@@ -117,7 +108,7 @@ export async function startUpTimes(
         await page.goto(target.url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
         await page.waitForFunction(PAINTED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
         const watch = (await page.evaluate(CURRENT)) as Watch;
-        const scriptLoadedAt = (await page.evaluate(SCRIPT_LOADED)) as number;
+        const scriptLoadedAt = (await page.evaluate(SCRIPT_LOADED(watch.paintedAt!))) as number;
         if (round >= 0) samples.get(target.name)!.push({ paintedAt: watch.paintedAt!, scriptLoadedAt });
       } catch (error) {
         const detail = errors.length ? ` (page errors: ${errors.join('; ')})` : '';
@@ -132,7 +123,7 @@ export async function startUpTimes(
   return samples;
 }
 
-async function api(
+export async function api(
   base: string,
   method: string,
   route: string,
@@ -198,12 +189,12 @@ async function openSignedIn(page: Page, base: string, token: string): Promise<vo
 
 // A tab's accessible name also holds its icon's glyph and the label drawn twice
 // (Paper animates between two copies), so the label is matched as a part.
-function tab(page: Page, name: string) {
+export function tab(page: Page, name: string) {
   return page.getByRole('tab', { name });
 }
 
 /** Arms a measurement, runs the press, and returns press → first frame showing one of the needles. */
-async function timedPress(page: Page, needles: string[], press: () => Promise<void>): Promise<number> {
+export async function timedPress(page: Page, needles: string[], press: () => Promise<void>): Promise<number> {
   await page.evaluate(`window.__bench.watch(${JSON.stringify(needles)})`);
   await press();
   await page.waitForFunction(PRESSED_AND_PAINTED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });

@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ensureWebBuild, webBundleOptimizations } from './web_build';
+import { COMPRESSED_SUFFIXES, ensureWebBuild, precompress, webBundleOptimizations } from './web_build';
 
 export const root = path.join(__dirname, '..');
 export const scratch = path.join(root, 'bench', 'out');
@@ -62,9 +62,14 @@ export type WebSizes = {
   fonts: string[];
 };
 
+/** What the export itself holds: not the build marker, nor the compressed copies the build adds. */
 export function webSizes(dir: string): WebSizes {
-  const files = filesUnder(dir)
-    .filter((file) => path.basename(file) !== BUILD_MARKER)
+  const all = filesUnder(dir);
+  const present = new Set(all);
+  const copy = (file: string) =>
+    COMPRESSED_SUFFIXES.some((suffix) => file.endsWith(suffix) && present.has(file.slice(0, -suffix.length)));
+  const files = all
+    .filter((file) => path.basename(file) !== BUILD_MARKER && !copy(file))
     .map((file) => ({ file: path.relative(dir, file), bytes: statSync(file).size }));
   const js = files.filter((f) => f.file.endsWith('.js'));
   return {
@@ -85,32 +90,42 @@ export function buildAppWeb(outDir: string, apiBaseUrl: string): string {
 /**
  * A blank Expo SDK 56 TypeScript app, unpacked from the template tarball in the
  * npm cache (what create-expo-app does, without its network checks), using the
- * app's installed packages, exported for the web. Lives in a temporary folder
- * outside the repository; the caller removes it.
+ * app's installed packages, exported for the web into `outDir`. The app itself
+ * lives in a temporary folder outside the repository only while it is exported.
  */
-export function buildBlankWeb(): { dir: string; dist: string } {
+export function buildBlankWeb(outDir: string): string {
+  removeDir(outDir);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pavanora-bench-blank-'));
-  execFileSync('npm', ['pack', BLANK_TEMPLATE, '--offline', '--silent', '--pack-destination', dir], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    timeout: 60_000,
-  });
-  const tarball = readdirSync(dir).find((name) => name.endsWith('.tgz'));
-  if (!tarball) throw new Error(`npm pack left no tarball of ${BLANK_TEMPLATE}`);
-  const app = path.join(dir, 'blank');
-  mkdirSync(app);
-  execFileSync('tar', ['-xzf', path.join(dir, tarball), '-C', app, '--strip-components=1'], {
-    timeout: 60_000,
-  });
-  const manifest = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8')) as Record<
-    string,
-    unknown
-  >;
-  writeFileSync(path.join(app, 'package.json'), JSON.stringify({ ...manifest, name: 'blank' }, null, 2));
-  symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
-  const dist = path.join(app, 'dist');
-  expoExport(app, ['-p', 'web', '--output-dir', dist]);
-  return { dir, dist };
+  // An interrupted run leaves through process.exit, which skips the finally below.
+  const cleanUp = () => removeDir(dir);
+  process.on('exit', cleanUp);
+  try {
+    execFileSync('npm', ['pack', BLANK_TEMPLATE, '--offline', '--silent', '--pack-destination', dir], {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: 60_000,
+    });
+    const tarball = readdirSync(dir).find((name) => name.endsWith('.tgz'));
+    if (!tarball) throw new Error(`npm pack left no tarball of ${BLANK_TEMPLATE}`);
+    const app = path.join(dir, 'blank');
+    mkdirSync(app);
+    execFileSync('tar', ['-xzf', path.join(dir, tarball), '-C', app, '--strip-components=1'], {
+      timeout: 60_000,
+    });
+    const manifest = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    writeFileSync(path.join(app, 'package.json'), JSON.stringify({ ...manifest, name: 'blank' }, null, 2));
+    symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+    expoExport(app, ['-p', 'web', '--output-dir', outDir]);
+  } finally {
+    process.off('exit', cleanUp);
+    cleanUp();
+  }
+  // Served the way the app is, with its compressed copies.
+  precompress(outDir);
+  return outDir;
 }
 
 export function removeDir(dir: string): void {

@@ -7,7 +7,7 @@
 // animation frame checks whether such a text is really visible (laid out, in
 // the viewport, no ancestor with opacity 0 or hidden); `paintedAt` is the time
 // of the first frame that shows it. `pressAt` is the timestamp of the next
-// pointerdown. All times are performance.now() values: milliseconds since the
+// pointerdown or keydown. All times are performance.now() values: milliseconds since the
 // navigation started.
 export function pageScript(startNeedle: string | null): string {
   return `(() => {
@@ -72,13 +72,15 @@ export function pageScript(startNeedle: string | null): string {
       }
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
-    document.addEventListener(
-      'pointerdown',
-      (e) => {
-        if (w.pressAt === null) w.pressAt = e.timeStamp;
-      },
-      { capture: true, once: true },
-    );
+    for (const type of ['pointerdown', 'keydown']) {
+      document.addEventListener(
+        type,
+        (e) => {
+          if (w.pressAt === null) w.pressAt = e.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+    }
     B.current = w;
     return true;
   };

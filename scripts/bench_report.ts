@@ -1,6 +1,7 @@
 // The rows of the benchmark table, how one is judged, and how the table is printed.
 
-export type Verdict = 'pass' | 'fail' | 'n/a';
+/** `info`: a figure shown for what it is, with no budget of its own. */
+export type Verdict = 'pass' | 'fail' | 'n/a' | 'info';
 
 export type Row = {
   /** Stable key of the figure, for comparing runs. */
@@ -34,10 +35,6 @@ export function ms(value: number): string {
   return `${Math.round(value)} ms`;
 }
 
-export function verdict(ok: boolean): Verdict {
-  return ok ? 'pass' : 'fail';
-}
-
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -66,15 +63,27 @@ function pad(text: string, width: number): string {
   return text + ' '.repeat(Math.max(0, width - [...text].length));
 }
 
-export function formatTable(rows: readonly Row[]): string {
+/** The table in Markdown, as the README shows it. */
+export function markdownTable(rows: readonly Row[]): string {
   const header = ['Figure', 'Value', 'Budget', 'Reference (same run)', 'Result'];
-  const cells = rows.map((r) => [r.figure, r.value, r.budget, r.reference, r.result.toUpperCase()]);
+  const cells = rows.map((r) => [
+    r.figure,
+    r.value,
+    r.budget,
+    r.reference,
+    r.result === 'info' ? '—' : r.result.toUpperCase(),
+  ]);
   const widths = header.map((h, i) => Math.max([...h].length, ...cells.map((c) => [...c[i]].length)));
   const line = (c: string[]) => '| ' + c.map((text, i) => pad(text, widths[i])).join(' | ') + ' |';
-  const rule = '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|';
+  // Laid out as Prettier lays out a Markdown table, so that the README stays formatted.
+  const rule = line(widths.map((w) => '-'.repeat(w)));
+  return [line(header), rule, ...cells.map(line)].join('\n');
+}
+
+export function formatTable(rows: readonly Row[]): string {
   const notes = rows
     .filter((r) => r.note)
     .map((r) => `  ${r.figure}: ${r.note}`)
     .join('\n');
-  return [line(header), rule, ...cells.map(line)].join('\n') + (notes ? `\n\nNotes:\n${notes}` : '');
+  return markdownTable(rows) + (notes ? `\n\nNotes:\n${notes}` : '');
 }

@@ -1,8 +1,11 @@
 // Builds the web app with `expo export` when the build is missing or older than
-// the sources, with the backend address baked in (it is a build-time setting).
+// the sources, with the backend address baked in (it is a build-time setting),
+// and writes a Brotli and a gzip copy beside each file for the stand-in to serve.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = path.join(__dirname, '..');
 const SOURCES = [
@@ -13,6 +16,8 @@ const SOURCES = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  // What it does to the export after Expo has written it.
+  'scripts/web_build.ts',
 ];
 
 function newestMtime(entry: string): number {
@@ -39,7 +44,10 @@ export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
   const sourcesTime = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
   if (existsSync(marker)) {
     const built = JSON.parse(readFileSync(marker, 'utf8')) as { apiBaseUrl: string; time: number };
-    if (built.apiBaseUrl === apiBaseUrl && built.time >= sourcesTime) return;
+    if (built.apiBaseUrl === apiBaseUrl && built.time >= sourcesTime) {
+      precompress(outDir);
+      return;
+    }
   }
   process.stdout.write(`Building the web app for ${apiBaseUrl} …\n`);
   execFileSync(
@@ -57,5 +65,103 @@ export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
       },
     },
   );
+  loadCommonChunkLazily(outDir);
+  precompress(outDir);
   writeFileSync(marker, JSON.stringify({ apiBaseUrl, time: sourcesTime }));
+}
+
+const SCRIPT_TAG = (name: string) =>
+  new RegExp(`<script src="(/_expo/static/js/web/${name}-[0-9a-f]+\\.js)" defer></script>`);
+
+/**
+ * Expo puts the modules that two lazily loaded files share (Paper, React
+ * Navigation, the photo picker) into a `__common` file that index.html loads
+ * before the app starts, although the sign-in screen uses none of it: on a slow
+ * link that is most of the wait. It is loaded instead just before the first
+ * lazily loaded file, by a wrapper around the bundle loader placed in the
+ * runtime file, and fetched at the lowest priority once the page has loaded
+ * and the browser is idle, so that signing in does not wait for it either. The
+ * runtime file gets a new name for its new content, so that no cached copy of
+ * the old one is ever used with it.
+ */
+export function loadCommonChunkLazily(dir: string): void {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const common = SCRIPT_TAG('__common').exec(html);
+  const runtime = SCRIPT_TAG('__expo-metro-runtime').exec(html);
+  if (!common || !runtime) return;
+  const runtimeFile = path.join(dir, runtime[1]);
+  const wrapper = `
+(function (g, key, common) {
+  var load;
+  Object.defineProperty(g, key, {
+    configurable: true,
+    get: function () {
+      return load && function (path) { return load(common).then(function () { return load(path); }); };
+    },
+    set: function (loader) { load = loader; },
+  });
+  if (typeof addEventListener !== 'function') return;
+  addEventListener('load', function () {
+    (g.requestIdleCallback || setTimeout)(function () {
+      var link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.href = common;
+      document.head.appendChild(link);
+    });
+  });
+})(globalThis, __METRO_GLOBAL_PREFIX__ + '__loadBundleAsync', ${JSON.stringify(common[1])});
+`;
+  const code = readFileSync(runtimeFile, 'utf8') + wrapper;
+  const hash = createHash('md5').update(code).digest('hex');
+  const renamed = runtime[1].replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
+  writeFileSync(path.join(dir, renamed), code);
+  rmSync(runtimeFile);
+  writeFileSync(indexFile, html.replace(common[0], '').replace(runtime[1], renamed));
+}
+
+export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
+
+// Formats that are compressed already gain nothing from a second pass; .br and
+// .gz files are the copies themselves.
+const STORED_COMPRESSED = /\.(png|jpe?g|gif|webp|avif|woff2?|mp[34]|mov|zip|gz|br)$/i;
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesOf(file);
+    return entry.isFile() && !entry.name.startsWith('.') ? [file] : [];
+  });
+}
+
+/**
+ * Writes `name.br` (Brotli at its highest quality) and `name.gz` (gzip -9)
+ * beside every file of the export that they make smaller, once: the stand-in
+ * sends whichever the browser accepts without compressing on each request.
+ * Copies that would not be smaller are not written (or removed), so the plain
+ * file is sent instead; a copy older than its file is made again.
+ */
+export function precompress(dir: string): void {
+  for (const file of filesOf(dir)) {
+    if (STORED_COMPRESSED.test(file)) continue;
+    const { mtimeMs } = statSync(file);
+    let bytes: Buffer | null = null;
+    for (const suffix of COMPRESSED_SUFFIXES) {
+      const copy = file + suffix;
+      if (existsSync(copy) && statSync(copy).mtimeMs >= mtimeMs) continue;
+      bytes ??= readFileSync(file);
+      const packed =
+        suffix === '.br'
+          ? brotliCompressSync(bytes, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                [zlib.BROTLI_PARAM_LGWIN]: zlib.BROTLI_MAX_WINDOW_BITS,
+              },
+            })
+          : gzipSync(bytes, { level: 9 });
+      if (packed.length < bytes.length) writeFileSync(copy, packed);
+      else rmSync(copy, { force: true });
+    }
+  }
 }

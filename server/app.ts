@@ -29,7 +29,7 @@ import { registerSecurityHeaders } from './security';
 import { seedDemoAccount } from './seed';
 import { ConsoleSmsSender, NoGatewaySmsSender, type SmsSender } from './sms';
 import { UPLOAD_LIMITS } from './uploads';
-import { sendWebFile } from './web';
+import { registerWebServing, sendWebFile } from './web';
 
 export type ServerOptions = {
   /** SQLite file, or ':memory:'. */
@@ -174,6 +174,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     global: false,
     errorResponseBuilder: () => new Refusal(429, TOO_MANY_REQUESTS),
   });
+  registerWebServing(app, options.webRoot);
   registerSecurityHeaders(app, context.publicOrigin);
 
   app.setErrorHandler((error, request, reply) => sendRefusal(error, request, reply));

@@ -1,41 +1,71 @@
 // The exported web app, served on the API's own origin so the browser needs no
 // cross-origin rules. Unknown paths get index.html (the app routes itself);
-// nothing outside the web root is ever read.
-import { createReadStream, promises as fs } from 'node:fs';
+// nothing outside the web root is ever read, nor a hidden file inside it.
+//
+// Customers on slow links pay for every byte and every round trip: the build
+// writes a Brotli and a gzip copy of each file (scripts/web_build.ts), sent by
+// what the browser accepts; files whose name carries their content hash are
+// cached for good, and index.html, which names them, is checked on every visit
+// (a 304 when it has not changed). API replies are compressed as they leave.
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import send from '@fastify/send';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
+// The types the app was always served with; send's table has older names for these.
+send.mime.define({ 'text/javascript': ['js', 'mjs'], 'image/x-icon': ['ico'] }, true);
 
-export function contentTypeOf(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+export const HASHED_FILE_CACHING = 'public, max-age=31536000, immutable';
+export const CHECKED_FILE_CACHING = 'no-cache';
+
+// Expo names bundles `name-<md5>.js` and assets `name.<md5>.ext` (or `@2x.ext`).
+const CONTENT_HASH = /[.-][0-9a-f]{32}(?=[.@])/;
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+export function cachingOf(file: string): string {
+  return CONTENT_HASH.test(path.basename(file).replace(COMPRESSED_COPY, ''))
+    ? HASHED_FILE_CACHING
+    : CHECKED_FILE_CACHING;
+}
+
+/**
+ * Compression of the API's replies, and the web root's sender (`reply.sendFile`)
+ * when there is one. Routes get compression only when declared after this
+ * plugin has loaded.
+ */
+export function registerWebServing(app: FastifyInstance, webRoot: string | undefined): void {
+  // Request bodies stay as sent: the app never compresses them, and an
+  // inflated body is one more way past the body limits.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  if (!webRoot) return;
+  app.register(fastifyStatic, {
+    root: path.resolve(webRoot),
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    // The body depends on Accept-Encoding whenever copies exist: a shared cache
+    // must not hand a Brotli body to a browser that asked for gzip.
+    setHeaders: (response, file) => {
+      response.setHeader('Cache-Control', cachingOf(file));
+      response.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
 }
 
 async function regularFileInside(root: string, candidate: string): Promise<string | null> {
   try {
     const real = await fs.realpath(candidate);
     if (!real.startsWith(root + path.sep)) return null;
+    if (
+      path
+        .relative(root, real)
+        .split(path.sep)
+        .some((part) => part.startsWith('.'))
+    )
+      return null;
     return (await fs.stat(real)).isFile() ? real : null;
   } catch {
     return null;
@@ -61,11 +91,6 @@ export async function sendWebFile(webRoot: string, url: string, reply: FastifyRe
     relative && !pathname.includes('\0') ? await regularFileInside(root, path.join(root, relative)) : null;
   const file = asked ?? (await regularFileInside(root, path.join(root, 'index.html')));
   if (!file) return false;
-  const { size } = await fs.stat(file);
-  reply
-    .header('Content-Type', contentTypeOf(file))
-    .header('Content-Length', size)
-    .header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
-    .send(createReadStream(file));
+  reply.sendFile(path.relative(root, file), root);
   return true;
 }
