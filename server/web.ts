@@ -46,11 +46,8 @@ export function registerWebServing(app: FastifyInstance, webRoot: string | undef
     preCompressed: true,
     cacheControl: false,
     dotfiles: 'ignore',
-    // The body depends on Accept-Encoding whenever copies exist: a shared cache
-    // must not hand a Brotli body to a browser that asked for gzip.
     setHeaders: (response, file) => {
       response.setHeader('Cache-Control', cachingOf(file));
-      response.setHeader('Vary', 'Accept-Encoding');
     },
   });
 }
@@ -91,6 +88,11 @@ export async function sendWebFile(webRoot: string, url: string, reply: FastifyRe
     relative && !pathname.includes('\0') ? await regularFileInside(root, path.join(root, relative)) : null;
   const file = asked ?? (await regularFileInside(root, path.join(root, 'index.html')));
   if (!file) return false;
+  // The body depends on Accept-Encoding whenever copies exist: a shared cache
+  // must not hand a Brotli body to a browser that asked for gzip. Added to what
+  // is there already (the development CORS varies by Origin), not in its place.
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   reply.sendFile(path.relative(root, file), root);
   return true;
 }
