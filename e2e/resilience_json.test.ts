@@ -313,7 +313,11 @@ test('a code check that succeeds without a token stays on the code step, silent'
 }) => {
   const opened = await confirmCode.open(page, backend, openApp);
   await scriptFaults(backend, opened.scope, 'auth/verify-otp', [{ body: '{"success":true}' }]);
+  // The sixth digit starts the check a moment later: until its reply has come the
+  // button is idle too, and a press then would take the scripted reply instead.
+  const answered = waitForApiResponse(page, 'auth/verify-otp');
   await confirmCode.send(page, opened, backend);
+  await answered;
   await expectIdle(confirmCode.confirm(page));
   await expect(loginError(page)).toHaveCount(0);
   await confirmCode.expectKept(page, opened);
