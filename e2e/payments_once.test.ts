@@ -43,8 +43,9 @@ for (const form of forms) {
     const account = await backend.newAccount({ wave_balance: 100000 });
     await openApp(account.token);
     const posts = apiRequests(page, form.route);
-    // Lost more than once: the browser may resend on its own when a reused connection is reset.
-    await scriptFaults(backend, account.token, form.route, Array(4).fill({ lostReply: true }));
+    // Lost more than once: the browser resends on its own when a reused connection is
+    // reset, once for each pooled connection it still has; those left over are cleared below.
+    await scriptFaults(backend, account.token, form.route, Array(12).fill({ lostReply: true }));
 
     await page.getByRole('tab', { name: form.tab }).click();
     await expect(page.getByRole('heading', { name: form.title, exact: true })).toBeVisible();
