@@ -1,17 +1,18 @@
 // The sign-in screen: a dark page with soft glows, the hero, the card of the
 // current step and a footer. The content fades and slides in when the screen
 // appears and again when a code has been sent.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../brand';
 import { Animated } from '../components/animated';
+import { EntranceView } from '../components/entrance_view';
 import { Icon } from '../components/icon';
 import { LoginActionButton } from '../components/login_action_button';
 import { LoginBackdrop } from '../components/login_backdrop';
 import { LoginCardSwitcher } from '../components/login_card_switcher';
+import { LoginGradient } from '../components/login_gradient';
 import { brandShadow, curves, loginColors, nativeDriver, shadow, white } from '../components/login_look';
 import { OtpCodeInput } from '../components/otp_code_input';
 import { useNavigator } from '../navigation';
@@ -83,11 +84,9 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
     <View style={styles.page}>
       <LoginBackdrop />
       <SafeAreaView style={styles.safe}>
-        <Animated.View
-          style={[
-            styles.content,
-            { opacity: entrance.fade, transform: [{ translateY: entrance.translateY }] },
-          ]}
+        <EntranceView
+          entrance={entrance}
+          style={styles.content}
           onLayout={(e) => entrance.measured(e.nativeEvent.layout.height)}
         >
           <ScrollView
@@ -105,7 +104,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
             </LoginCardSwitcher>
             <Footer />
           </ScrollView>
-        </Animated.View>
+        </EntranceView>
       </SafeAreaView>
     </View>
   );
@@ -115,16 +114,11 @@ function Hero() {
   return (
     <View style={styles.hero}>
       <View style={styles.badgeShadow}>
-        <LinearGradient
-          colors={brand.gradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.badge}
-        >
+        <LoginGradient colors={brand.gradient} direction="diagonal" style={styles.badge}>
           <Text style={styles.badgeMark} numberOfLines={1} adjustsFontSizeToFit>
             PVN
           </Text>
-        </LinearGradient>
+        </LoginGradient>
       </View>
       <Text style={styles.title}>Pavanora</Text>
       <View style={styles.pill}>
