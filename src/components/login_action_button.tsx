@@ -6,6 +6,7 @@ import { Easing, Pressable, StyleSheet, Text } from 'react-native';
 import { brand, neutral } from '../brand';
 import { Animated } from './animated';
 import { Icon, type IconName } from './icon';
+import { lazyStyles } from './lazy_styles';
 import { LoginGradient } from './login_gradient';
 import { brandShadow, loginColors, nativeDriver } from './login_look';
 
@@ -61,7 +62,7 @@ function Spinner() {
     <Animated.View
       testID="busy-spinner"
       accessibilityRole="progressbar"
-      style={[styles.spinner, { transform: [{ rotate }] }]}
+      style={[busyStyles.spinner, { transform: [{ rotate }] }]}
     />
   );
 }
@@ -79,6 +80,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   label: { color: neutral.white, fontSize: 16, fontWeight: '700' },
+});
+
+const busyStyles = lazyStyles(() => ({
   spinner: {
     width: 22,
     height: 22,
@@ -87,4 +91,4 @@ const styles = StyleSheet.create({
     borderColor: neutral.white,
     borderTopColor: 'transparent',
   },
-});
+}));
