@@ -59,6 +59,13 @@ const HISTORY_ROWS = 2000;
 const HERO = 'Pavanora';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
+// BENCH_ONLY=start-up,slow-link (any of formats, android, composition, start-up,
+// slow-link, dashboard, history) measures just those groups, to follow one
+// figure while working on it; such a partial run leaves the README and
+// bench/results.json as they are.
+const only = process.env.BENCH_ONLY?.split(',').map((group: string) => group.trim()) ?? null;
+const wanted = (group: string) => !only || only.includes(group);
+
 const rows: Row[] = [];
 const loadAtStart = os.loadavg()[0];
 const samples: Record<string, unknown> = {};
@@ -308,8 +315,10 @@ async function main(): Promise<void> {
   mkdirSync(scratch, { recursive: true });
   const started = Date.now();
 
-  log('Display formats in Node …');
-  await formatFigures();
+  if (wanted('formats')) {
+    log('Display formats in Node …');
+    await formatFigures();
+  }
 
   log('Web export of the app …');
   const webDir = path.join(scratch, `web-${port}`);
@@ -336,24 +345,28 @@ async function main(): Promise<void> {
   if (appSizes) rows.push(...sizeRows(appSizes, blankSizes));
   else rows.push(unavailable('web-js-gzip', webError), unavailable('web-export', webError));
 
-  log('Android Hermes bundle …');
-  await measure(['android-hbc'], async () => {
-    const bundle = buildAndroidBundle(path.join(scratch, 'android'), apiBaseUrl);
-    return [
-      row('android-hbc', {
-        value: mb(bundle.bytes),
-        measured: bundle.bytes / MB,
-        unit: 'MB',
-        note: bundle.file,
-      }),
-    ];
-  });
+  if (wanted('android')) {
+    log('Android Hermes bundle …');
+    await measure(['android-hbc'], async () => {
+      const bundle = buildAndroidBundle(path.join(scratch, 'android'), apiBaseUrl);
+      return [
+        row('android-hbc', {
+          value: mb(bundle.bytes),
+          measured: bundle.bytes / MB,
+          unit: 'MB',
+          note: bundle.file,
+        }),
+      ];
+    });
+  }
 
-  log('Bundle composition from the source map …');
-  try {
-    shares = composition(buildMappedWeb(path.join(scratch, 'web-maps'), apiBaseUrl));
-  } catch (error) {
-    samples.compositionError = reason(error);
+  if (wanted('composition')) {
+    log('Bundle composition from the source map …');
+    try {
+      shares = composition(buildMappedWeb(path.join(scratch, 'web-maps'), apiBaseUrl));
+    } catch (error) {
+      samples.compositionError = reason(error);
+    }
   }
 
   let browser: Browser | null = null;
@@ -363,12 +376,14 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const b = browser;
 
-    log(`Start-up, ${START_UP_ROUNDS} rounds of ${START_UP_PAIRS} alternating pairs …`);
-    await measure(['start-up'], async () => {
-      if (!appSizes) throw new Error(webError);
-      if (!blank) throw new Error(blankError);
-      return startUpRows(b, webDir, blank);
-    });
+    if (wanted('start-up')) {
+      log(`Start-up, ${START_UP_ROUNDS} rounds of ${START_UP_PAIRS} alternating pairs …`);
+      await measure(['start-up'], async () => {
+        if (!appSizes) throw new Error(webError);
+        if (!blank) throw new Error(blankError);
+        return startUpRows(b, webDir, blank);
+      });
+    }
 
     let standInError = '';
     if (!appSizes) standInError = webError;
@@ -381,67 +396,73 @@ async function main(): Promise<void> {
       }
     }
 
-    log(`Slow link, ${SLOW_LINK_SAMPLES} samples of each app …`);
-    await measure(['slow-bytes', 'slow-sign-in', 'slow-code', 'slow-repeat'], async () => {
-      if (!standIn) throw new Error(standInError);
-      if (!blank) throw new Error(blankError);
-      return slowLinkRows(b, standIn, blank);
-    });
+    if (wanted('slow-link')) {
+      log(`Slow link, ${SLOW_LINK_SAMPLES} samples of each app …`);
+      await measure(['slow-bytes', 'slow-sign-in', 'slow-code', 'slow-repeat'], async () => {
+        if (!standIn) throw new Error(standInError);
+        if (!blank) throw new Error(blankError);
+        return slowLinkRows(b, standIn, blank);
+      });
+    }
 
-    log(`Dashboard, ${DASHBOARD_PRESSES} presses …`);
-    await measure(['dashboard'], async () => {
-      if (!standIn) throw new Error(standInError);
-      const times = await withTimeout(
-        dashboardTimes(b, standIn.url, DASHBOARD_PRESSES, DASHBOARD_DELAY_MS),
-        5 * 60 * 1000,
-        'dashboard',
-      );
-      samples.dashboard = times;
-      const value = median(times);
-      return [
-        row('dashboard', {
-          value: ms(value),
-          measured: value,
-          unit: 'ms',
-          reference: `reply delay: ${DASHBOARD_DELAY_MS} ms (sequential: ≥ ${3 * DASHBOARD_DELAY_MS} ms)`,
-          note: `median of ${times.map(Math.round).join('/')} ms, press on "Accueil" from "Recharge" to "${DASHBOARD_READY}" visible, no CPU throttling`,
-        }),
-      ];
-    });
+    if (wanted('dashboard')) {
+      log(`Dashboard, ${DASHBOARD_PRESSES} presses …`);
+      await measure(['dashboard'], async () => {
+        if (!standIn) throw new Error(standInError);
+        const times = await withTimeout(
+          dashboardTimes(b, standIn.url, DASHBOARD_PRESSES, DASHBOARD_DELAY_MS),
+          5 * 60 * 1000,
+          'dashboard',
+        );
+        samples.dashboard = times;
+        const value = median(times);
+        return [
+          row('dashboard', {
+            value: ms(value),
+            measured: value,
+            unit: 'ms',
+            reference: `reply delay: ${DASHBOARD_DELAY_MS} ms (sequential: ≥ ${3 * DASHBOARD_DELAY_MS} ms)`,
+            note: `median of ${times.map(Math.round).join('/')} ms, press on "Accueil" from "Recharge" to "${DASHBOARD_READY}" visible, no CPU throttling`,
+          }),
+        ];
+      });
+    }
 
-    log(`History, ${HISTORY_ROWS} rows …`);
-    await measure(['history-appends', 'history-mounted', 'history-heap'], async () => {
-      if (!standIn) throw new Error(standInError);
-      const run = await withTimeout(historyRun(b, standIn.url, HISTORY_ROWS), 15 * 60 * 1000, 'history');
-      samples.history = run;
-      const first = mean(run.appendMs.slice(0, 10));
-      const last = mean(run.appendMs.slice(-10));
-      const heapRatio = run.heapAtAll / run.heapAtFirstPage;
-      const context = run.note ? `; ${run.note}` : '';
-      return [
-        row('history-appends', {
-          value: `${ms(last)} = ${ratio(last / first)}`,
-          measured: last / first,
-          unit: '× first 10',
-          reference: `first 10 appends: ${ms(first)}`,
-          note: `${run.appendMs.length} presses on "Charger plus", press to the first frame showing a card of the new page, no CPU throttling${context}`,
-        }),
-        row('history-mounted', {
-          value: String(run.cardsAtAll),
-          measured: run.cardsAtAll,
-          unit: 'cards',
-          reference: `${run.loaded} rows loaded`,
-          note: `counted by ${run.cardsBy} at the end of the list; at most ${run.cardsMax} seen after any append`,
-        }),
-        row('history-heap', {
-          value: `${mb(run.heapAtAll)} = ${ratio(heapRatio)}`,
-          measured: heapRatio,
-          unit: '× at 20',
-          reference: `at 20 rows: ${mb(run.heapAtFirstPage)}`,
-          note: 'JSHeapUsedSize after two forced garbage collections',
-        }),
-      ];
-    });
+    if (wanted('history')) {
+      log(`History, ${HISTORY_ROWS} rows …`);
+      await measure(['history-appends', 'history-mounted', 'history-heap'], async () => {
+        if (!standIn) throw new Error(standInError);
+        const run = await withTimeout(historyRun(b, standIn.url, HISTORY_ROWS), 15 * 60 * 1000, 'history');
+        samples.history = run;
+        const first = mean(run.appendMs.slice(0, 10));
+        const last = mean(run.appendMs.slice(-10));
+        const heapRatio = run.heapAtAll / run.heapAtFirstPage;
+        const context = run.note ? `; ${run.note}` : '';
+        return [
+          row('history-appends', {
+            value: `${ms(last)} = ${ratio(last / first)}`,
+            measured: last / first,
+            unit: '× first 10',
+            reference: `first 10 appends: ${ms(first)}`,
+            note: `${run.appendMs.length} presses on "Charger plus", press to the first frame showing a card of the new page, no CPU throttling${context}`,
+          }),
+          row('history-mounted', {
+            value: String(run.cardsAtAll),
+            measured: run.cardsAtAll,
+            unit: 'cards',
+            reference: `${run.loaded} rows loaded`,
+            note: `counted by ${run.cardsBy} at the end of the list; at most ${run.cardsMax} seen after any append`,
+          }),
+          row('history-heap', {
+            value: `${mb(run.heapAtAll)} = ${ratio(heapRatio)}`,
+            measured: heapRatio,
+            unit: '× at 20',
+            reference: `at 20 rows: ${mb(run.heapAtFirstPage)}`,
+            note: 'JSHeapUsedSize after two forced garbage collections',
+          }),
+        ];
+      });
+    }
   } finally {
     if (standIn) await standIn.stop();
     if (browser) await browser.close().catch(() => undefined);
@@ -465,6 +486,12 @@ function report(started: number): void {
         .join('\n')
     : '';
   log(`\n${table}${shareTable}\n`);
+  if (only) {
+    log(
+      `A partial run (BENCH_ONLY=${only.join(',')}): README.md and bench/results.json are left as they are.`,
+    );
+    return;
+  }
   // Taken before the builds, which load the machine themselves: other work running then makes times noisy.
   if (loadAtStart > os.cpus().length / 4) {
     log(

@@ -97,23 +97,25 @@ describe('loadCommonChunkLazily', () => {
   it('leaves the common file out of the page and loads it before the first lazily loaded file', async () => {
     loadCommonChunkLazily(dir);
     const { scripts } = shipped();
-    expect(scripts).toHaveLength(2);
-    expect(scripts[1]).toBe(INDEX);
-    const runtime = scripts[0];
-    expect(runtime).toMatch(/^\/_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]{32}\.js$/);
-    expect(runtime).not.toBe(RUNTIME);
-    const code = readFileSync(at(runtime.slice(1)), 'utf8');
+    // One script: the runtime at the head of the entry.
+    expect(scripts).toHaveLength(1);
+    const entry = scripts[0];
+    expect(entry).toMatch(/^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
+    expect(entry).not.toBe(INDEX);
+    const code = readFileSync(at(entry.slice(1)), 'utf8');
     // Named by its new content, so that a cached copy of the old file is never paired with the new page.
-    expect(runtime).toContain(createHash('md5').update(code).digest('hex'));
-    expect(readdirSync(at(JS.slice(1))).sort()).toEqual(
-      [path.basename(COMMON), path.basename(INDEX), path.basename(runtime)].sort(),
-    );
+    expect(entry).toContain(createHash('md5').update(code).digest('hex'));
+    expect(readdirSync(at(JS.slice(1))).sort()).toEqual([path.basename(COMMON), path.basename(entry)].sort());
 
     const loaded: string[] = [];
     const page: Record<string, unknown> = {};
     page.globalThis = page;
+    const ran: number[] = [];
+    // The entry's own code runs after the runtime, which defines what it calls.
+    page.__r = (id: number) => ran.push(id);
     runInNewContext(code, page);
     expect(page.started).toBe(true);
+    expect(ran).toEqual([0]);
     // What Expo's loader does when the entry runs: it sets the global, then Metro calls it per lazy file.
     page.__loadBundleAsync = async (file: string) => {
       loaded.push(file);
@@ -127,6 +129,7 @@ describe('loadCommonChunkLazily', () => {
     loadCommonChunkLazily(dir);
     const page: Record<string, unknown> = {};
     page.globalThis = page;
+    page.__r = () => undefined;
     runInNewContext(readFileSync(at(shipped().scripts[0].slice(1)), 'utf8'), page);
     let fail = true;
     const loaded: string[] = [];

@@ -80,17 +80,21 @@ const SCRIPT_TAG = (name: string) =>
  * link that is most of the wait. It is loaded instead just before the first
  * lazily loaded file, by a wrapper around the bundle loader placed in the
  * runtime file, and fetched at the lowest priority once the page has loaded
- * and the browser is idle, so that signing in does not wait for it either. The
- * runtime file gets a new name for its new content, so that no cached copy of
- * the old one is ever used with it.
+ * and the browser is idle, so that signing in does not wait for it either.
+ * The runtime and the wrapper go at the head of the entry file rather than in
+ * a file of their own: a second script before the entry held its start back by
+ * about 100 ms at 4× CPU. The entry gets a new name for its new content, so
+ * that no cached copy of the old one is ever used with it.
  */
 export function loadCommonChunkLazily(dir: string): void {
   const indexFile = path.join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const common = SCRIPT_TAG('__common').exec(html);
   const runtime = SCRIPT_TAG('__expo-metro-runtime').exec(html);
-  if (!common || !runtime) return;
+  const entry = SCRIPT_TAG('index').exec(html);
+  if (!common || !runtime || !entry) return;
   const runtimeFile = path.join(dir, runtime[1]);
+  const entryFile = path.join(dir, entry[1]);
   const wrapper = `
 (function (g, key, common) {
   var load;
@@ -112,12 +116,13 @@ export function loadCommonChunkLazily(dir: string): void {
   });
 })(globalThis, __METRO_GLOBAL_PREFIX__ + '__loadBundleAsync', ${JSON.stringify(common[1])});
 `;
-  const code = readFileSync(runtimeFile, 'utf8') + wrapper;
+  const code = readFileSync(runtimeFile, 'utf8') + wrapper + readFileSync(entryFile, 'utf8');
   const hash = createHash('md5').update(code).digest('hex');
-  const renamed = runtime[1].replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
+  const renamed = entry[1].replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
   writeFileSync(path.join(dir, renamed), code);
   rmSync(runtimeFile);
-  writeFileSync(indexFile, html.replace(common[0], '').replace(runtime[1], renamed));
+  rmSync(entryFile);
+  writeFileSync(indexFile, html.replace(common[0], '').replace(runtime[0], '').replace(entry[1], renamed));
 }
 
 export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;

@@ -5,10 +5,10 @@
 // runs before the hero is on screen. The root owns the one AppNavigation that
 // decides which of the two is shown (see navigation.ts).
 import { StrictMode, useEffect, useState } from 'react';
-import { Dimensions, InteractionManager } from 'react-native';
+import { InteractionManager } from 'react-native';
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { InsetsRoot } from './components/insets_root';
 import { lazyPiece, type LazyPiece } from './load_until_loaded';
 import { AppNavigation, NavigationContext, type Stage } from './navigation';
 import { LoginScreen } from './screens/login_screen';
@@ -30,15 +30,6 @@ function createAppNavigation(stackPiece: StackPiece): AppNavigation {
       void stackPiece.prefetch().then((stack) => stack?.prefetchScreen(route));
     },
   });
-}
-
-// Without metrics the provider draws nothing until it has measured the insets,
-// a round trip after the first frame. Android knows them at start; the web
-// starts without insets, and the provider corrects them once measured.
-function startMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** The read of the stored token, and its answer once it has come. */
@@ -92,7 +83,7 @@ export function Root({ start = tokenAtStart, stack = appStack }: RootProps) {
   const AppStack = stack.ready?.AppStack;
   return (
     <NavigationContext.Provider value={navigation}>
-      <SafeAreaProvider initialMetrics={startMetrics()}>
+      <InsetsRoot>
         {stage.kind === 'signIn' ? (
           // The paste offer of the code step opens in a portal.
           <PortalHost>
@@ -101,7 +92,7 @@ export function Root({ start = tokenAtStart, stack = appStack }: RootProps) {
         ) : (
           AppStack && <AppStack firstRoute={stage.firstRoute} />
         )}
-      </SafeAreaProvider>
+      </InsetsRoot>
     </NavigationContext.Provider>
   );
 }

@@ -1,12 +1,13 @@
 // The full-width action of each sign-in card: the brand gradient while idle, a
 // grey gradient with only a spinner while its request is in flight.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 import { brand, neutral } from '../brand';
 import { Animated } from './animated';
 import { Icon, type IconName } from './icon';
+import { lazyStyles } from './lazy_styles';
+import { LoginGradient } from './login_gradient';
 import { brandShadow, loginColors, nativeDriver } from './login_look';
 
 type Props = { label: string; icon: IconName; loading: boolean; onPress(): void; testID?: string };
@@ -22,10 +23,9 @@ export function LoginActionButton({ label, icon, loading, onPress, testID }: Pro
       accessibilityState={{ disabled: loading, busy: loading }}
       style={[styles.button, !loading && styles.lifted]}
     >
-      <LinearGradient
+      <LoginGradient
         colors={loading ? loginColors.busyGreys : brand.gradient}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
+        direction="across"
         style={styles.fill}
       >
         {loading ? (
@@ -36,7 +36,7 @@ export function LoginActionButton({ label, icon, loading, onPress, testID }: Pro
             <Icon name={icon} size={20} color={neutral.white} />
           </>
         )}
-      </LinearGradient>
+      </LoginGradient>
     </Pressable>
   );
 }
@@ -62,7 +62,7 @@ function Spinner() {
     <Animated.View
       testID="busy-spinner"
       accessibilityRole="progressbar"
-      style={[styles.spinner, { transform: [{ rotate }] }]}
+      style={[busyStyles.spinner, { transform: [{ rotate }] }]}
     />
   );
 }
@@ -80,6 +80,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   label: { color: neutral.white, fontSize: 16, fontWeight: '700' },
+});
+
+const busyStyles = lazyStyles(() => ({
   spinner: {
     width: 22,
     height: 22,
@@ -88,4 +91,4 @@ const styles = StyleSheet.create({
     borderColor: neutral.white,
     borderTopColor: 'transparent',
   },
-});
+}));

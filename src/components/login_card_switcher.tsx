@@ -6,6 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
 import { Animated } from './animated';
+import { lazyStyles } from './lazy_styles';
 import { nativeDriver } from './login_look';
 
 const CHANGE_MS = 400;
@@ -66,7 +67,7 @@ export function LoginCardSwitcher({ cardKey, children }: { cardKey: string; chil
           <Animated.View
             key={card.id}
             style={[
-              isCurrent ? null : styles.outgoing,
+              isCurrent ? null : changeStyles.outgoing,
               { opacity: card.progress, transform: [{ translateX }] },
             ]}
           >
@@ -80,5 +81,8 @@ export function LoginCardSwitcher({ cardKey, children }: { cardKey: string; chil
 
 const styles = StyleSheet.create({
   deck: { alignSelf: 'stretch' },
-  outgoing: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
 });
+
+const changeStyles = lazyStyles(() => ({
+  outgoing: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
+}));

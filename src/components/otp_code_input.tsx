@@ -6,6 +6,7 @@ import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { brand, neutral, withOpacity } from '../brand';
 import { lazyPiece } from '../load_until_loaded';
 import { Animated } from './animated';
+import { lazyStyles } from './lazy_styles';
 import { lazyView } from './lazy_view';
 import { curves, nativeDriver, white } from './login_look';
 
@@ -221,7 +222,7 @@ function Cursor() {
   return <Animated.View testID="otp-cursor" style={[styles.cursor, { opacity }]} />;
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   field: { alignSelf: 'stretch' },
   hiddenInput: {
     ...StyleSheet.absoluteFill,
@@ -241,4 +242,4 @@ const styles = StyleSheet.create({
   },
   digit: { color: neutral.white, fontSize: 22, fontWeight: '800' },
   cursor: { position: 'absolute', width: 2, height: 24, borderRadius: 1, backgroundColor: neutral.white },
-});
+}));

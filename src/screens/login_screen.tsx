@@ -1,17 +1,19 @@
 // The sign-in screen: a dark page with soft glows, the hero, the card of the
 // current step and a footer. The content fades and slides in when the screen
 // appears and again when a code has been sent.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../brand';
 import { Animated } from '../components/animated';
+import { EntranceView } from '../components/entrance_view';
 import { Icon } from '../components/icon';
 import { LoginActionButton } from '../components/login_action_button';
 import { LoginBackdrop } from '../components/login_backdrop';
 import { LoginCardSwitcher } from '../components/login_card_switcher';
+import { LoginGradient } from '../components/login_gradient';
+import { lazyStyles } from '../components/lazy_styles';
 import { brandShadow, curves, loginColors, nativeDriver, shadow, white } from '../components/login_look';
 import { OtpCodeInput } from '../components/otp_code_input';
 import { useNavigator } from '../navigation';
@@ -83,11 +85,9 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
     <View style={styles.page}>
       <LoginBackdrop />
       <SafeAreaView style={styles.safe}>
-        <Animated.View
-          style={[
-            styles.content,
-            { opacity: entrance.fade, transform: [{ translateY: entrance.translateY }] },
-          ]}
+        <EntranceView
+          entrance={entrance}
+          style={styles.content}
           onLayout={(e) => entrance.measured(e.nativeEvent.layout.height)}
         >
           <ScrollView
@@ -105,7 +105,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
             </LoginCardSwitcher>
             <Footer />
           </ScrollView>
-        </Animated.View>
+        </EntranceView>
       </SafeAreaView>
     </View>
   );
@@ -115,16 +115,11 @@ function Hero() {
   return (
     <View style={styles.hero}>
       <View style={styles.badgeShadow}>
-        <LinearGradient
-          colors={brand.gradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.badge}
-        >
+        <LoginGradient colors={brand.gradient} direction="diagonal" style={styles.badge}>
           <Text style={styles.badgeMark} numberOfLines={1} adjustsFontSizeToFit>
             PVN
           </Text>
-        </LinearGradient>
+        </LoginGradient>
       </View>
       <Text style={styles.title}>Pavanora</Text>
       <View style={styles.pill}>
@@ -184,13 +179,13 @@ function PhoneCard({ screen, fields }: CardProps) {
 
 function CodeCard({ screen, fields }: CardProps) {
   return (
-    <View style={[styles.card, styles.centred]} testID="login-card-otp">
-      <View style={styles.mailBadge}>
+    <View style={[styles.card, laterStyles.centred]} testID="login-card-otp">
+      <View style={laterStyles.mailBadge}>
         <Icon name="mark-email-unread-outlined" size={30} color={loginColors.greenAccent} />
       </View>
-      <Text style={styles.codeTitle}>Vérification</Text>
-      <Text style={styles.codeSubtitle}>{'Code envoyé au +225 ' + fields.confirmedPhone}</Text>
-      <View style={styles.codeInput}>
+      <Text style={laterStyles.codeTitle}>Vérification</Text>
+      <Text style={laterStyles.codeSubtitle}>{'Code envoyé au +225 ' + fields.confirmedPhone}</Text>
+      <View style={laterStyles.codeInput}>
         <OtpCodeInput
           value={fields.otpCode}
           onChange={screen.codeChanged}
@@ -212,9 +207,9 @@ function CodeCard({ screen, fields }: CardProps) {
         accessibilityRole="button"
         // Drawn 32 high; the touch area reaches 48.
         hitSlop={8}
-        style={styles.changeNumber}
+        style={laterStyles.changeNumber}
       >
-        <Text style={styles.changeNumberText}>← Changer de numéro</Text>
+        <Text style={laterStyles.changeNumberText}>← Changer de numéro</Text>
       </Pressable>
     </View>
   );
@@ -225,9 +220,9 @@ function ErrorBanner({ text }: { text: string | null }) {
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.bannerRegion}>
       {text !== null && (
-        <View style={styles.banner} accessibilityRole="alert" testID="login-error">
+        <View style={laterStyles.banner} accessibilityRole="alert" testID="login-error">
           <Icon name="warning-amber" size={18} color={loginColors.redAccent} />
-          <Text style={styles.bannerText} testID="login-error-text">
+          <Text style={laterStyles.bannerText} testID="login-error-text">
             {text}
           </Text>
         </View>
@@ -259,7 +254,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 32,
   },
-
   hero: { alignItems: 'center', marginBottom: 32 },
   badgeShadow: { width: 88, height: 88, borderRadius: 26, boxShadow: brandShadow(0.55, 24, 10) },
   badge: { flex: 1, borderRadius: 26, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
@@ -275,7 +269,6 @@ const styles = StyleSheet.create({
     borderColor: white(0.1),
   },
   pillText: { color: white(0.54), fontSize: 12, fontWeight: '500', letterSpacing: 1.2 },
-
   card: {
     alignSelf: 'stretch',
     padding: 22,
@@ -285,7 +278,6 @@ const styles = StyleSheet.create({
     borderColor: white(0.1),
     boxShadow: shadow(loginColors.cardShadow, 30, 12),
   },
-  centred: { alignItems: 'center' },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 24 },
   headerBadge: {
     width: 46,
@@ -299,7 +291,6 @@ const styles = StyleSheet.create({
   },
   cardTitle: { color: neutral.white, fontSize: 20, fontWeight: '800' },
   cardSubtitle: { marginTop: 2, color: white(0.38), fontSize: 12 },
-
   numberField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -323,7 +314,17 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   },
+  bannerRegion: { alignSelf: 'stretch' },
+  action: { alignSelf: 'stretch', marginTop: 24 },
+  footer: { alignItems: 'center', marginTop: 28, gap: 8 },
+  footerLine: { color: white(0.24), fontSize: 11 },
+  footerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  footerSmall: { color: white(0.22), fontSize: 11 },
+});
 
+// The code step and the error banner: not part of the first frame.
+const laterStyles = lazyStyles(() => ({
+  centred: { alignItems: 'center' },
   mailBadge: {
     width: 64,
     height: 64,
@@ -337,8 +338,6 @@ const styles = StyleSheet.create({
   codeTitle: { marginTop: 16, color: neutral.white, fontSize: 22, fontWeight: '800' },
   codeSubtitle: { marginTop: 6, color: white(0x73 / 255), fontSize: 13, textAlign: 'center' },
   codeInput: { alignSelf: 'stretch', marginTop: 28 },
-
-  bannerRegion: { alignSelf: 'stretch' },
   banner: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -353,13 +352,6 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(loginColors.red, 0.3),
   },
   bannerText: { flex: 1, color: loginColors.redAccent, fontSize: 13, lineHeight: 18 },
-
-  action: { alignSelf: 'stretch', marginTop: 24 },
   changeNumber: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
   changeNumberText: { color: white(0.3), fontSize: 13 },
-
-  footer: { alignItems: 'center', marginTop: 28, gap: 8 },
-  footerLine: { color: white(0.24), fontSize: 11 },
-  footerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  footerSmall: { color: white(0.22), fontSize: 11 },
-});
+}));
