@@ -234,7 +234,9 @@ test('the KYC screen closed during its upload drops the late reply', async ({ pa
 
   await page.getByLabel('Retour').click();
   await expect(page.getByText('Mon profil', { exact: true })).toBeVisible();
-  expect(((await (await answered).json()) as { success: boolean }).success).toBe(true);
+  // The status, not the body: closing the screen moves the browser's history back,
+  // after which the body of a reply still on its way may no longer be readable.
+  expect((await answered).status()).toBe(200);
   await page.waitForTimeout(300);
   await expect(page.getByText('Dossier soumis !')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toHaveCount(0);
