@@ -1,10 +1,11 @@
 // The pieces the two money forms share: section labels, the digits-only fields
 // with their fixed prefix, the selectable tile look and the confirm button.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { argb, brand, neutral, withOpacity } from '../brand';
+import { BannerRegion, StatusBanner, useBannerInView } from './status_banner';
 import { spaceChooses } from './web_a11y';
 
 const HINT = neutral.grey;
@@ -114,12 +115,30 @@ export function PaymentPage({ children }: { children: ReactNode }) {
   return <View style={styles.page}>{children}</View>;
 }
 
-export const paymentStyles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 32 },
-});
+/**
+ * The scrolling form under the app bar, its outcome banners on top: they sit in
+ * a live region, and a new one is scrolled into view.
+ */
+export function PaymentScroll(props: {
+  successText: string | null;
+  errorText: string | null;
+  children: ReactNode;
+}) {
+  const scroll = useBannerInView(props.successText !== null || props.errorText !== null);
+  return (
+    <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <BannerRegion>
+        {props.successText !== null && <StatusBanner kind="success" text={props.successText} />}
+        {props.errorText !== null && <StatusBanner kind="error" text={props.errorText} />}
+      </BannerRegion>
+      {props.children}
+    </ScrollView>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.page },
+  content: { padding: 20, paddingBottom: 32 },
   section: { fontSize: 15, fontWeight: '600', color: neutral.ink, marginTop: 22, marginBottom: 10 },
   firstSection: { marginTop: 4 },
   idleChoice: { backgroundColor: neutral.white, borderColor: neutral.lineSoft, borderWidth: 1 },

@@ -1,5 +1,5 @@
 // The airtime tab: operator tiles, the number, an amount with quick presets, one confirm button.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
 import {
@@ -8,10 +8,9 @@ import {
   ConfirmButton,
   DigitsField,
   PaymentPage,
-  paymentStyles,
+  PaymentScroll,
   SectionLabel,
 } from '../components/payment_fields';
-import { BannerRegion, StatusBanner, useBannerInView } from '../components/status_banner';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
 import { neutral } from '../brand';
@@ -19,20 +18,10 @@ import { operators, presetLabel, presets, RechargeScreenState } from './recharge
 
 export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge'> }) {
   const [screen, s] = useScreenState(() => new RechargeScreenState({ api }));
-  const scroll = useBannerInView(s.successText !== null || s.errorText !== null);
   return (
     <PaymentPage>
       <TabAppBar title="Recharge crédit" />
-      <ScrollView
-        ref={scroll}
-        contentContainerStyle={paymentStyles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <BannerRegion>
-          {s.successText !== null && <StatusBanner kind="success" text={s.successText} />}
-          {s.errorText !== null && <StatusBanner kind="error" text={s.errorText} />}
-        </BannerRegion>
-
+      <PaymentScroll successText={s.successText} errorText={s.errorText}>
         <SectionLabel first>Opérateur</SectionLabel>
         <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel="Opérateur">
           {operators.map((op) => (
@@ -90,7 +79,7 @@ export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge
           loading={s.loading}
           onPress={screen.submit}
         />
-      </ScrollView>
+      </PaymentScroll>
     </PaymentPage>
   );
 }

@@ -1,5 +1,5 @@
 // The transfer tab: source and destination wallets, the recipient's number, an amount, one confirm button.
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
 import {
@@ -7,10 +7,9 @@ import {
   ConfirmButton,
   DigitsField,
   PaymentPage,
-  paymentStyles,
+  PaymentScroll,
   SectionLabel,
 } from '../components/payment_fields';
-import { BannerRegion, StatusBanner, useBannerInView } from '../components/status_banner';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
 import { neutral } from '../brand';
@@ -18,20 +17,10 @@ import { TransfertScreenState, wallets, type WalletKey } from './transfert_scree
 
 export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfert'> }) {
   const [screen, s] = useScreenState(() => new TransfertScreenState({ api }));
-  const scroll = useBannerInView(s.successText !== null || s.errorText !== null);
   return (
     <PaymentPage>
       <TabAppBar title="Transfert" />
-      <ScrollView
-        ref={scroll}
-        contentContainerStyle={paymentStyles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <BannerRegion>
-          {s.successText !== null && <StatusBanner kind="success" text={s.successText} />}
-          {s.errorText !== null && <StatusBanner kind="error" text={s.errorText} />}
-        </BannerRegion>
-
+      <PaymentScroll successText={s.successText} errorText={s.errorText}>
         <SectionLabel first>Depuis</SectionLabel>
         <View accessibilityRole="radiogroup" accessibilityLabel="Depuis">
           {walletSelector(s.walletSource, screen.chooseSource)}
@@ -70,7 +59,7 @@ export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfe
           loading={s.loading}
           onPress={screen.submit}
         />
-      </ScrollView>
+      </PaymentScroll>
     </PaymentPage>
   );
 }
