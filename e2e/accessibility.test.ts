@@ -6,13 +6,10 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
+import { freshNumber } from './resilience_support';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const blocking = new Set(['serious', 'critical']);
-
-function freshNumber(): string {
-  return `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
 
 async function signedIn(page: Page, backend: Backend, openApp: (token?: string) => Promise<void>) {
   const account = await backend.newAccount({ name: 'Awa Koné', wave_balance: 125000, transactions: 8 });

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { freshNumber } from './resilience_support';
 
 async function openProfile(page: Page) {
   await page.getByRole('tab', { name: 'Profil', exact: true }).click();
@@ -32,7 +33,7 @@ test('the page is French, and each tab is named by its label alone', async ({ pa
 
 test('the code step puts the focus in the code field, its one stop', async ({ page, openApp }) => {
   await openApp();
-  const phone = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const phone = freshNumber();
   await page.getByTestId('phone-input').fill(phone);
   await page.getByTestId('send-otp').click();
   await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();

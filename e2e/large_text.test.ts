@@ -10,6 +10,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
+import { freshNumber } from './resilience_support';
 
 const titleScaleLimit = 1.5;
 
@@ -54,9 +55,7 @@ const screens: [string, Reach][] = [
     'code step',
     async (page, _backend, openApp) => {
       await openApp();
-      await page
-        .getByTestId('phone-input')
-        .fill(`07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
+      await page.getByTestId('phone-input').fill(freshNumber());
       await page.getByTestId('send-otp').click();
       await expect(page.getByText('Vérification')).toBeVisible();
     },
