@@ -1,14 +1,12 @@
 // Six digit cells over one invisible text field. The field carries the text, the
 // keyboard and the platform's one-time-code autofill; the cells only show it.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { brand, neutral, withOpacity } from '../brand';
 import { lazyPiece } from '../load_until_loaded';
-import { Animated } from './animated';
 import { lazyStyles } from './lazy_styles';
 import { lazyView } from './lazy_view';
-import { curves, nativeDriver, white } from './login_look';
+import { OtpCell } from './otp_cell';
 
 // The paste offer and the clipboard load only when first needed: the sign-in
 // screen comes up without them.
@@ -140,88 +138,6 @@ export function OtpCodeInput({ value, onChange, onComplete }: Props) {
   );
 }
 
-type Tone = { border: string; fill: string };
-
-const tones: Record<'empty' | 'filled' | 'selected', Tone> = {
-  empty: { border: white(0.14), fill: white(0.05) },
-  filled: { border: brand.blue, fill: withOpacity(brand.blue, 0.18) },
-  selected: { border: brand.violet, fill: withOpacity(brand.violet, 0.18) },
-};
-
-const TONE_MS = 150;
-const DIGIT_MS = 200;
-const BLINK_MS = 500;
-
-function OtpCell({ char, selected }: { char: string; selected: boolean }) {
-  const tone = tones[selected ? 'selected' : char ? 'filled' : 'empty'];
-  // A change of tone blends from the tone shown before to the new one.
-  const [shade, setShade] = useState({ from: tone, to: tone });
-  if (shade.to !== tone) setShade({ from: shade.to, to: tone });
-  const [mix] = useState(() => new Animated.Value(1));
-  const [scale] = useState(() => new Animated.Value(char ? 1 : 0));
-  // A digit that leaves keeps being drawn while it shrinks away.
-  const [lastChar, setLastChar] = useState(char);
-  if (char && char !== lastChar) setLastChar(char);
-  const filled = char !== '';
-
-  useLayoutEffect(() => {
-    mix.setValue(0);
-    const blend = Animated.timing(mix, { toValue: 1, duration: TONE_MS, useNativeDriver: false });
-    blend.start();
-    return () => blend.stop();
-  }, [mix, shade]);
-
-  useEffect(() => {
-    const grow = Animated.timing(scale, {
-      toValue: filled ? 1 : 0,
-      duration: DIGIT_MS,
-      easing: curves.easeInOut,
-      useNativeDriver: nativeDriver,
-    });
-    grow.start(({ finished }) => {
-      if (finished && !filled) setLastChar('');
-    });
-    return () => grow.stop();
-  }, [filled, scale]);
-
-  return (
-    <Animated.View
-      testID="otp-cell"
-      style={[
-        styles.cell,
-        {
-          borderColor: mix.interpolate({
-            inputRange: [0, 1],
-            outputRange: [shade.from.border, shade.to.border],
-          }),
-          backgroundColor: mix.interpolate({
-            inputRange: [0, 1],
-            outputRange: [shade.from.fill, shade.to.fill],
-          }),
-        },
-      ]}
-    >
-      <Animated.Text style={[styles.digit, { transform: [{ scale }] }]}>{char || lastChar}</Animated.Text>
-      {selected && <Cursor />}
-    </Animated.View>
-  );
-}
-
-function Cursor() {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    const blink = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 0, duration: BLINK_MS, useNativeDriver: nativeDriver }),
-        Animated.timing(opacity, { toValue: 1, duration: BLINK_MS, useNativeDriver: nativeDriver }),
-      ]),
-    );
-    blink.start();
-    return () => blink.stop();
-  }, [opacity]);
-  return <Animated.View testID="otp-cursor" style={[styles.cursor, { opacity }]} />;
-}
-
 const styles = lazyStyles(() => ({
   field: { alignSelf: 'stretch' },
   hiddenInput: {
@@ -231,15 +147,4 @@ const styles = lazyStyles(() => ({
     pointerEvents: 'none',
   },
   cells: { flexDirection: 'row', justifyContent: 'space-between' },
-  cell: {
-    width: 46,
-    height: 56,
-    flexShrink: 1,
-    borderRadius: 14,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  digit: { color: neutral.white, fontSize: 22, fontWeight: '800' },
-  cursor: { position: 'absolute', width: 2, height: 24, borderRadius: 1, backgroundColor: neutral.white },
 }));

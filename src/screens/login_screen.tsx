@@ -6,64 +6,19 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../brand';
-import { Animated } from '../components/animated';
-import { EntranceView } from '../components/entrance_view';
+import { Entrance, EntranceView } from '../components/entrance_view';
 import { Icon } from '../components/icon';
 import { LoginActionButton } from '../components/login_action_button';
 import { LoginBackdrop } from '../components/login_backdrop';
 import { LoginCardSwitcher } from '../components/login_card_switcher';
 import { LoginGradient } from '../components/login_gradient';
 import { lazyStyles } from '../components/lazy_styles';
-import { brandShadow, curves, loginColors, nativeDriver, shadow, white } from '../components/login_look';
+import { brandShadow, loginColors, shadow, white } from '../components/login_look';
 import { OtpCodeInput } from '../components/otp_code_input';
 import { useNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from './login_screen_state';
-
-const FADE_MS = 600;
-const SLIDE_MS = 500;
-/** The content rises from this share of its own height below its place. */
-const SLIDE_FROM = 0.25;
-
-/** The entrance of the whole content; replayed after each code sent. */
-class Entrance {
-  readonly fade = new Animated.Value(0);
-  readonly slide = new Animated.Value(0);
-  readonly drop = new Animated.Value(0);
-  readonly translateY = Animated.multiply(Animated.subtract(1, this.slide), this.drop);
-  private running: Animated.CompositeAnimation | null = null;
-
-  play = () => {
-    this.running?.stop();
-    this.fade.setValue(0);
-    this.slide.setValue(0);
-    this.running = Animated.parallel([
-      Animated.timing(this.fade, {
-        toValue: 1,
-        duration: FADE_MS,
-        easing: curves.easeOut,
-        useNativeDriver: nativeDriver,
-      }),
-      Animated.timing(this.slide, {
-        toValue: 1,
-        duration: SLIDE_MS,
-        easing: curves.easeOutCubic,
-        useNativeDriver: nativeDriver,
-      }),
-    ]);
-    this.running.start();
-  };
-
-  measured(height: number) {
-    this.drop.setValue(height * SLIDE_FROM);
-  }
-
-  stop() {
-    this.running?.stop();
-    this.running = null;
-  }
-}
 
 type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
 
@@ -85,11 +40,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
     <View style={styles.page}>
       <LoginBackdrop />
       <SafeAreaView style={styles.safe}>
-        <EntranceView
-          entrance={entrance}
-          style={styles.content}
-          onLayout={(e) => entrance.measured(e.nativeEvent.layout.height)}
-        >
+        <EntranceView entrance={entrance} style={styles.content}>
           <ScrollView
             contentContainerStyle={styles.column}
             keyboardShouldPersistTaps="handled"
