@@ -45,10 +45,10 @@ export class Entrance {
         duration: FADE_MS,
         easing: cssCurve(curveShapes.easeOut),
       }),
-      element.animate(
-        [{ transform: `translateY(${SLIDE_FROM * 100}%)` }, { transform: 'translateY(0)' }],
-        { duration: SLIDE_MS, easing: cssCurve(curveShapes.easeOutCubic) },
-      ),
+      element.animate([{ transform: `translateY(${SLIDE_FROM * 100}%)` }, { transform: 'translateY(0)' }], {
+        duration: SLIDE_MS,
+        easing: cssCurve(curveShapes.easeOutCubic),
+      }),
     ];
     for (const animation of this.running) animation.startTime = startTime;
   }
