@@ -190,3 +190,26 @@ test('a paste offer whose file cannot be fetched leaves the code step standing, 
   blocked = false;
   await expect(page.getByText(`Do you want to paste this code ${code} ?`)).toBeVisible({ timeout: 10_000 });
 });
+
+test('on a short display the column scrolls to the footer while the glows stay behind', async ({
+  page,
+  openApp,
+}) => {
+  await page.setViewportSize({ width: 360, height: 480 });
+  await openApp();
+  await settle(page);
+  const footer = page.getByText('SSL • Chiffrement de bout en bout');
+  const glows = page.getByTestId('login-glows');
+  const glowsBefore = await glows.boundingBox();
+  const hero = page.getByText('Pavanora', { exact: true });
+  const heroBefore = await hero.evaluate((e) => e.getBoundingClientRect().top);
+  expect(await footer.evaluate((e) => e.getBoundingClientRect().top)).toBeGreaterThan(480);
+
+  await page.mouse.move(180, 300);
+  await page.mouse.wheel(0, 1000);
+  await expect.poll(() => footer.evaluate((e) => e.getBoundingClientRect().bottom)).toBeLessThanOrEqual(480);
+  expect(await glows.boundingBox()).toEqual(glowsBefore);
+  // The hero has gone up with the column.
+  const heroTop = () => hero.evaluate((e) => e.getBoundingClientRect().top);
+  expect(await heroTop()).toBeLessThan(heroBefore - 100);
+});

@@ -2,7 +2,7 @@
 // current step and a footer. The content fades and slides in when the screen
 // appears and again when a code has been sent.
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../brand';
@@ -13,6 +13,7 @@ import { LoginBackdrop } from '../components/login_backdrop';
 import { LoginCardSwitcher } from '../components/login_card_switcher';
 import { LoginGradient } from '../components/login_gradient';
 import { lazyStyles } from '../components/lazy_styles';
+import { LoginScroll } from '../components/login_scroll';
 import { brandShadow, loginColors, shadow, white } from '../components/login_look';
 import { OtpCodeInput } from '../components/otp_code_input';
 import { useNavigator } from '../navigation';
@@ -41,11 +42,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
       <LoginBackdrop />
       <SafeAreaView style={styles.safe}>
         <EntranceView entrance={entrance} style={styles.content}>
-          <ScrollView
-            contentContainerStyle={styles.column}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
-          >
+          <LoginScroll contentStyle={styles.column}>
             <Hero />
             <LoginCardSwitcher cardKey={fields.otpSent ? 'otp' : 'phone'}>
               {fields.otpSent ? (
@@ -55,7 +52,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
               )}
             </LoginCardSwitcher>
             <Footer />
-          </ScrollView>
+          </LoginScroll>
         </EntranceView>
       </SafeAreaView>
     </View>
