@@ -213,3 +213,30 @@ test('on a short display the column scrolls to the footer while the glows stay b
   const heroTop = () => hero.evaluate((e) => e.getBoundingClientRect().top);
   expect(await heroTop()).toBeLessThan(heroBefore - 100);
 });
+
+test("the code card's file is fetched while the phone step waits, and one that could not be comes once it can", async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  let blocked = true;
+  const asked: string[] = [];
+  await page.route(/\/login_code_card-[^/]*\.js$/, (route) => {
+    asked.push(route.request().url());
+    return blocked ? route.abort('internetdisconnected') : route.continue();
+  });
+  await openApp();
+  // Asked for once the sign-in screen is idle, before any code is asked for.
+  await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(0);
+
+  const phone = freshNumber();
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByRole('button', { name: 'Recevoir le code OTP' }).click();
+  expect(await backend.smsCode(phone)).toMatch(/^[0-9]{6}$/);
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('Vérification')).toHaveCount(0);
+
+  blocked = false;
+  await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('login-card-phone')).toHaveCount(0);
+});

@@ -54,3 +54,19 @@ it('a piece that throws while drawing leaves the asking screen standing', async 
   expect(screen.getByText('the asking screen')).toBeTruthy();
   expect(screen.toJSON()).not.toBeNull();
 });
+
+it('a piece fetched ahead is drawn with the screen around it, in the same render', async () => {
+  const piece = lazyPiece(async () => ({
+    Greeting: ({ name }: { name: string }) => <Text>{`hello ${name}`}</Text>,
+  }));
+  const Piece = lazyView(piece, (loaded) => loaded.Greeting);
+  await act(() => piece.prefetch());
+  // No await: a view that suspended first would not be on screen yet.
+  render(
+    <View>
+      <Text>the asking screen</Text>
+      <Piece name="Awa" />
+    </View>,
+  );
+  expect(screen.getByText('hello Awa')).toBeTruthy();
+});

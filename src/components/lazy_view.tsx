@@ -1,7 +1,8 @@
 // A view whose code is a lazy piece: nothing is drawn while it loads (and is
-// asked for again), and a piece that breaks while drawing leaves the screen
-// that asked for it standing instead of blanking the whole page.
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+// asked for again), a piece fetched ahead is drawn at once, and a piece that
+// breaks while drawing leaves the screen that asked for it standing instead of
+// blanking the whole page.
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { LazyPiece } from '../load_until_loaded';
 
@@ -26,11 +27,19 @@ export function lazyView<Piece, Props extends object>(
 ): ComponentType<Props> {
   const Loaded = lazy(async () => ({ default: pick(await piece.load()) }));
   return function LazyView(props: Props) {
+    // A piece already here (fetched ahead) is drawn in the same frame as the
+    // screen around it; the choice holds for the view's life, so nothing inside
+    // it is drawn afresh when the piece comes.
+    const [Ready] = useState(() => (piece.ready === null ? null : pick(piece.ready)));
     return (
       <LoadBoundary>
-        <Suspense fallback={null}>
-          <Loaded {...props} />
-        </Suspense>
+        {Ready ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={null}>
+            <Loaded {...props} />
+          </Suspense>
+        )}
       </LoadBoundary>
     );
   };

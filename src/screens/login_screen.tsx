@@ -1,8 +1,8 @@
 // The sign-in screen: a dark page with soft glows, the hero, the card of the
 // current step and a footer. The content fades and slides in when the screen
 // appears and again when a code has been sent.
-import { useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { InteractionManager, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../brand';
@@ -12,14 +12,14 @@ import { LoginActionButton } from '../components/login_action_button';
 import { LoginBackdrop } from '../components/login_backdrop';
 import { LoginCardSwitcher } from '../components/login_card_switcher';
 import { LoginGradient } from '../components/login_gradient';
-import { lazyStyles } from '../components/lazy_styles';
 import { LoginScroll } from '../components/login_scroll';
-import { brandShadow, loginColors, shadow, white } from '../components/login_look';
-import { OtpCodeInput } from '../components/otp_code_input';
+import { brandShadow, white } from '../components/login_look';
 import { useNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
-import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from './login_screen_state';
+import { cardStyles, ErrorBanner, type CardProps } from './login_card_parts';
+import { CodeCard, prefetchCodeCard } from './login_code_card_view';
+import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
 
 type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
 
@@ -36,6 +36,12 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
     entrance.play();
     return () => entrance.stop();
   }, [entrance]);
+
+  // The code step's file, once the entrance is over: long before a code can be typed.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(prefetchCodeCard);
+    return () => task.cancel();
+  }, []);
 
   return (
     <View style={styles.page}>
@@ -77,11 +83,9 @@ function Hero() {
   );
 }
 
-type CardProps = { screen: LoginScreenState; fields: LoginScreenFields };
-
 function PhoneCard({ screen, fields }: CardProps) {
   return (
-    <View style={styles.card} testID="login-card-phone">
+    <View style={cardStyles.card} testID="login-card-phone">
       <View style={styles.cardHeader}>
         <View style={styles.headerBadge}>
           <Icon name="smartphone-outlined" size={22} color={brand.blue} />
@@ -112,7 +116,7 @@ function PhoneCard({ screen, fields }: CardProps) {
         />
       </View>
       <ErrorBanner text={fields.errorText} />
-      <View style={styles.action}>
+      <View style={cardStyles.action}>
         <LoginActionButton
           testID="send-otp"
           label="Recevoir le code OTP"
@@ -121,60 +125,6 @@ function PhoneCard({ screen, fields }: CardProps) {
           onPress={screen.sendOtp}
         />
       </View>
-    </View>
-  );
-}
-
-function CodeCard({ screen, fields }: CardProps) {
-  return (
-    <View style={[styles.card, laterStyles.centred]} testID="login-card-otp">
-      <View style={laterStyles.mailBadge}>
-        <Icon name="mark-email-unread-outlined" size={30} color={loginColors.greenAccent} />
-      </View>
-      <Text style={laterStyles.codeTitle}>Vérification</Text>
-      <Text style={laterStyles.codeSubtitle}>{'Code envoyé au +225 ' + fields.confirmedPhone}</Text>
-      <View style={laterStyles.codeInput}>
-        <OtpCodeInput
-          value={fields.otpCode}
-          onChange={screen.codeChanged}
-          onComplete={screen.codeCompleted}
-        />
-      </View>
-      <ErrorBanner text={fields.errorText} />
-      <View style={styles.action}>
-        <LoginActionButton
-          testID="verify-otp"
-          label="Confirmer le code"
-          icon="verified-user-outlined"
-          loading={fields.loading}
-          onPress={screen.verifyOtp}
-        />
-      </View>
-      <Pressable
-        onPress={screen.changeNumber}
-        accessibilityRole="button"
-        // Drawn 32 high; the touch area reaches 48.
-        hitSlop={8}
-        style={laterStyles.changeNumber}
-      >
-        <Text style={laterStyles.changeNumberText}>← Changer de numéro</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-// The region stays while the banner comes and goes, so the banner is announced as it appears.
-function ErrorBanner({ text }: { text: string | null }) {
-  return (
-    <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.bannerRegion}>
-      {text !== null && (
-        <View style={laterStyles.banner} accessibilityRole="alert" testID="login-error">
-          <Icon name="warning-amber" size={18} color={loginColors.redAccent} />
-          <Text style={laterStyles.bannerText} testID="login-error-text">
-            {text}
-          </Text>
-        </View>
-      )}
     </View>
   );
 }
@@ -217,15 +167,6 @@ const styles = StyleSheet.create({
     borderColor: white(0.1),
   },
   pillText: { color: white(0.54), fontSize: 12, fontWeight: '500', letterSpacing: 1.2 },
-  card: {
-    alignSelf: 'stretch',
-    padding: 22,
-    borderRadius: 28,
-    backgroundColor: white(0.05),
-    borderWidth: 1,
-    borderColor: white(0.1),
-    boxShadow: shadow(loginColors.cardShadow, 30, 12),
-  },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 24 },
   headerBadge: {
     width: 46,
@@ -262,44 +203,8 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   },
-  bannerRegion: { alignSelf: 'stretch' },
-  action: { alignSelf: 'stretch', marginTop: 24 },
   footer: { alignItems: 'center', marginTop: 28, gap: 8 },
   footerLine: { color: white(0.24), fontSize: 11 },
   footerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   footerSmall: { color: white(0.22), fontSize: 11 },
 });
-
-// The code step and the error banner: not part of the first frame.
-const laterStyles = lazyStyles(() => ({
-  centred: { alignItems: 'center' },
-  mailBadge: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(loginColors.greenAccent, 0.12),
-    borderWidth: 1.5,
-    borderColor: withOpacity(loginColors.greenAccent, 0.25),
-  },
-  codeTitle: { marginTop: 16, color: neutral.white, fontSize: 22, fontWeight: '800' },
-  codeSubtitle: { marginTop: 6, color: white(0x73 / 255), fontSize: 13, textAlign: 'center' },
-  codeInput: { alignSelf: 'stretch', marginTop: 28 },
-  banner: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 8,
-    marginTop: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 12,
-    backgroundColor: withOpacity(loginColors.red, 0.12),
-    borderWidth: 1,
-    borderColor: withOpacity(loginColors.red, 0.3),
-  },
-  bannerText: { flex: 1, color: loginColors.redAccent, fontSize: 13, lineHeight: 18 },
-  changeNumber: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
-  changeNumberText: { color: white(0.3), fontSize: 13 },
-}));

@@ -1,0 +1,69 @@
+// The code step's card: the mail badge, where the code went, the six cells, the
+// error banner, "Confirmer le code" and the way back to the number.
+import { Pressable, Text, View } from 'react-native';
+
+import { neutral, withOpacity } from '../brand';
+import { Icon } from '../components/icon';
+import { lazyStyles } from '../components/lazy_styles';
+import { LoginActionButton } from '../components/login_action_button';
+import { loginColors, white } from '../components/login_look';
+import { OtpCodeInput } from '../components/otp_code_input';
+import { cardStyles, ErrorBanner, type CardProps } from './login_card_parts';
+
+export function CodeCard({ screen, fields }: CardProps) {
+  return (
+    <View style={[cardStyles.card, styles.centred]} testID="login-card-otp">
+      <View style={styles.mailBadge}>
+        <Icon name="mark-email-unread-outlined" size={30} color={loginColors.greenAccent} />
+      </View>
+      <Text style={styles.codeTitle}>Vérification</Text>
+      <Text style={styles.codeSubtitle}>{'Code envoyé au +225 ' + fields.confirmedPhone}</Text>
+      <View style={styles.codeInput}>
+        <OtpCodeInput
+          value={fields.otpCode}
+          onChange={screen.codeChanged}
+          onComplete={screen.codeCompleted}
+        />
+      </View>
+      <ErrorBanner text={fields.errorText} />
+      <View style={cardStyles.action}>
+        <LoginActionButton
+          testID="verify-otp"
+          label="Confirmer le code"
+          icon="verified-user-outlined"
+          loading={fields.loading}
+          onPress={screen.verifyOtp}
+        />
+      </View>
+      <Pressable
+        onPress={screen.changeNumber}
+        accessibilityRole="button"
+        // Drawn 32 high; the touch area reaches 48.
+        hitSlop={8}
+        style={styles.changeNumber}
+      >
+        <Text style={styles.changeNumberText}>← Changer de numéro</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// Created with the first code card, not with the sign-in screen.
+const styles = lazyStyles(() => ({
+  centred: { alignItems: 'center' },
+  mailBadge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(loginColors.greenAccent, 0.12),
+    borderWidth: 1.5,
+    borderColor: withOpacity(loginColors.greenAccent, 0.25),
+  },
+  codeTitle: { marginTop: 16, color: neutral.white, fontSize: 22, fontWeight: '800' },
+  codeSubtitle: { marginTop: 6, color: white(0x73 / 255), fontSize: 13, textAlign: 'center' },
+  codeInput: { alignSelf: 'stretch', marginTop: 28 },
+  changeNumber: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  changeNumberText: { color: white(0.3), fontSize: 13 },
+}));
