@@ -4,9 +4,8 @@
 // Here through Animated, with the native driver; the web lets the browser run
 // the same animation (entrance_view.web.tsx).
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Animated } from './animated';
 import { curves } from './login_curves';
 import { entranceTiming, nativeDriver } from './login_look';
 

@@ -3,9 +3,8 @@
 // The outgoing card keeps what it showed last and lies over the flow, so the
 // page takes the incoming card's height straight away.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { Animated } from './animated';
 import { lazyStyles } from './lazy_styles';
 import { nativeDriver } from './login_look';
 

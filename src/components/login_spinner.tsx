@@ -1,8 +1,7 @@
 // The busy action button's spinner, turned by Animated on the native driver.
 import { useEffect, useState } from 'react';
-import { Easing } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-import { Animated } from './animated';
 import { lazyStyles } from './lazy_styles';
 import { nativeDriver } from './login_look';
 import { ring, TURN_MS } from './login_spinner_look';

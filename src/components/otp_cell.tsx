@@ -1,8 +1,8 @@
 // One cell of the code input, animated through Animated: its colours blend to a
 // new tone, its digit scales in and out, and the selected cell's cursor blinks.
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { Animated } from 'react-native';
 
-import { Animated } from './animated';
 import { curves } from './login_curves';
 import { nativeDriver } from './login_look';
 import { BLINK_MS, cellStyles, DIGIT_MS, TONE_MS, toneOf, type OtpCellProps } from './otp_cell_look';
