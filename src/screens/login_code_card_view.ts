@@ -2,5 +2,7 @@
 // bundle; the web loads it apart (login_code_card_view.web.ts).
 export { CodeCard } from './login_code_card';
 
-/** Nothing to fetch: the card is already here. */
-export function prefetchCodeCard(): void {}
+/** Nothing to fetch: the card is already here. Returns how to call it off. */
+export function prefetchCodeCardWhenIdle(): () => void {
+  return () => {};
+}

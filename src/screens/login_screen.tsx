@@ -2,7 +2,7 @@
 // current step and a footer. The content fades and slides in when the screen
 // appears and again when a code has been sent.
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { InteractionManager, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../brand';
@@ -18,7 +18,7 @@ import { useNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { cardStyles, ErrorBanner, type CardProps } from './login_card_parts';
-import { CodeCard, prefetchCodeCard } from './login_code_card_view';
+import { CodeCard, prefetchCodeCardWhenIdle } from './login_code_card_view';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
 
 type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
@@ -37,11 +37,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
     return () => entrance.stop();
   }, [entrance]);
 
-  // The code step's file, once the entrance is over: long before a code can be typed.
-  useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(prefetchCodeCard);
-    return () => task.cancel();
-  }, []);
+  useEffect(() => prefetchCodeCardWhenIdle(), []);
 
   return (
     <View style={styles.page}>
