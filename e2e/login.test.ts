@@ -240,3 +240,26 @@ test("the code card's file is fetched while the phone step waits, and one that c
   await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('login-card-phone')).toHaveCount(0);
 });
+
+test('icons whose fonts cannot be fetched keep their place empty and are drawn once the fonts come', async ({
+  page,
+  openApp,
+}) => {
+  let blocked = true;
+  await page.route(/\/pavanora-icons[^/]*\.ttf$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openApp();
+  await expect(page.getByText('Recevoir le code OTP')).toBeVisible();
+  // The button's arrow: the glyph U+E5C8 of the round style, not drawn without its font.
+  const arrow = page.getByTestId('send-otp').getByText('\u{e5c8}');
+  await page.waitForTimeout(500);
+  await expect(arrow).toHaveCount(0);
+  const box = await page.getByTestId('send-otp').boundingBox();
+
+  blocked = false;
+  await expect(arrow).toHaveCount(1, { timeout: 10_000 });
+  expect(await arrow.evaluate((e) => getComputedStyle(e).fontFamily)).toBe('pavanora-icons-round');
+  expect(await page.evaluate(() => document.fonts.check('20px pavanora-icons-round'))).toBe(true);
+  expect(await page.getByTestId('send-otp').boundingBox()).toEqual(box);
+});
