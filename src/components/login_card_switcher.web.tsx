@@ -3,17 +3,15 @@
 // sliding 5 % of its width to the right, the incoming one fades in from there,
 // both over 400 ms. The first card is simply there; nothing of this runs before
 // the sign-in screen is first drawn.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { View } from 'react-native';
 
-import { lazyStyles } from './lazy_styles';
+import { CHANGE_MS, changeStyles, deckStyles, useCardDeck, type DeckCard } from './login_card_deck';
 
-const CHANGE_MS = 400;
 /** Share of the card's width that a card travels while it comes or goes: CSS takes a translate's percent of the card's own width. */
 const SHIFT = '5%';
 
-/** `node` is set once the card is leaving: what it showed last. */
-type Card = { id: string; key: string; node?: ReactNode };
+const newCard = (id: string, key: string): DeckCard => ({ id, key });
 
 const shown = [{ opacity: 1, transform: 'translateX(0)' }];
 const aside = [{ opacity: 0, transform: `translateX(${SHIFT})` }];
@@ -25,28 +23,9 @@ function standing(element: HTMLElement): Keyframe {
 }
 
 export function LoginCardSwitcher({ cardKey, children }: { cardKey: string; children: ReactNode }) {
-  // Every appearance is a new card, so a step shown again starts afresh.
-  const [deck, setDeck] = useState(() => ({
-    serial: 0,
-    cards: [{ id: `${cardKey}-0`, key: cardKey }] as Card[],
-  }));
-  const [content, setContent] = useState(children);
+  const { deck, current, takeAway } = useCardDeck(cardKey, children, newCard);
   const elements = useRef(new Map<string, HTMLElement>());
   const moves = useRef(new Map<string, { leaving: boolean; animation: Animation }>());
-
-  const current = deck.cards[deck.cards.length - 1];
-  if (current.key !== cardKey) {
-    const serial = deck.serial + 1;
-    setDeck({
-      serial,
-      cards: [
-        ...deck.cards.slice(0, -1),
-        { ...current, node: content },
-        { id: `${cardKey}-${serial}`, key: cardKey },
-      ],
-    });
-  }
-  if (content !== children) setContent(children);
 
   useLayoutEffect(() => {
     if (deck.serial === 0) return;
@@ -67,10 +46,10 @@ export function LoginCardSwitcher({ cardKey, children }: { cardKey: string; chil
       moves.current.set(card.id, { leaving, animation });
       animation.onfinish = () => {
         moves.current.delete(card.id);
-        if (leaving) setDeck((d) => ({ ...d, cards: d.cards.filter((c) => c.id !== card.id) }));
+        if (leaving) takeAway(card.id);
       };
     }
-  }, [deck]);
+  }, [deck, takeAway]);
 
   useLayoutEffect(() => {
     const running = moves.current;
@@ -78,7 +57,7 @@ export function LoginCardSwitcher({ cardKey, children }: { cardKey: string; chil
   }, []);
 
   return (
-    <View style={styles.deck}>
+    <View style={deckStyles.deck}>
       {deck.cards.map((card) => {
         const isCurrent = card === current;
         return (
@@ -97,11 +76,3 @@ export function LoginCardSwitcher({ cardKey, children }: { cardKey: string; chil
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  deck: { alignSelf: 'stretch' },
-});
-
-const changeStyles = lazyStyles(() => ({
-  outgoing: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
-}));
