@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { argb, brand, neutral, withOpacity } from '../brand';
+import { lockAdviceText } from '../screens/payment_form';
 import { BannerRegion, StatusBanner, useBannerInView } from './status_banner';
 import { spaceChooses } from './web_a11y';
 
@@ -89,25 +90,30 @@ export function ConfirmButton(props: {
   testID: string;
   label: string;
   loading: boolean;
+  /** The phone has no screen lock: one dimmed line under the button says how to protect payments. */
+  lockAdvice: boolean;
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      testID={`${props.testID}-confirm`}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      aria-disabled={props.loading}
-      aria-busy={props.loading}
-      disabled={props.loading}
-      onPress={props.onPress}
-      style={styles.confirm}
-    >
-      {props.loading ? (
-        <ActivityIndicator testID={`${props.testID}-spinner`} size={20} color={neutral.white} />
-      ) : (
-        <Text style={styles.confirmLabel}>{props.label}</Text>
-      )}
-    </Pressable>
+    <>
+      <Pressable
+        testID={`${props.testID}-confirm`}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        aria-disabled={props.loading}
+        aria-busy={props.loading}
+        disabled={props.loading}
+        onPress={props.onPress}
+        style={styles.confirm}
+      >
+        {props.loading ? (
+          <ActivityIndicator testID={`${props.testID}-spinner`} size={20} color={neutral.white} />
+        ) : (
+          <Text style={styles.confirmLabel}>{props.label}</Text>
+        )}
+      </Pressable>
+      {props.lockAdvice && <Text style={styles.lockAdvice}>{lockAdviceText}</Text>}
+    </>
   );
 }
 
@@ -154,4 +160,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   confirmLabel: { color: neutral.white, fontSize: 16, fontWeight: '700' },
+  lockAdvice: { marginTop: 8, fontSize: 12, color: HINT, textAlign: 'center' },
 });

@@ -1,5 +1,8 @@
 import { Real, type JsonValue, type ResponseMap } from '../json_value';
+import type { DeviceAuth, DeviceCheck, DeviceLockLevel } from '../services/device_auth_types';
+import { transportFailure } from '../services/transport_failure';
 import { parseAmount, referenceText, type PaymentFields } from './payment_form';
+import { PaymentMemory, REMEMBER_MS } from './payment_memory';
 import { RechargeScreenState } from './recharge_screen_state';
 import { TransfertScreenState } from './transfert_screen_state';
 
@@ -20,26 +23,57 @@ function scriptedBackend() {
   return { calls, call, reply };
 }
 
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Presses confirm and lets the form reach its request (the phone's lock is asked first). */
+async function press(form: Form): Promise<void> {
+  void form.submit();
+  await settle();
+}
+
+/** The phone's lock as the test sets it: its level, and the answers its prompt gives in turn. */
+function phoneLock(level: DeviceLockLevel = 'unsupported', answers: DeviceCheck[] = []) {
+  const prompts: string[] = [];
+  const pending: ((check: DeviceCheck) => void)[] = [];
+  const auth: DeviceAuth & { level: jest.Mock } = {
+    level: jest.fn(async () => level),
+    verify: (prompt) => {
+      prompts.push(prompt);
+      const answer = answers.shift();
+      return answer ? Promise.resolve(answer) : new Promise((resolve) => pending.push(resolve));
+    },
+  };
+  const answer = async (check: DeviceCheck) => {
+    pending.shift()?.(check);
+    await settle();
+  };
+  return { auth, prompts, answer };
+}
+
 type Form = {
   state: Readonly<PaymentFields>;
   setPhoneInput(t: string): void;
   setAmountInput(t: string): void;
   submit(): Promise<void>;
-  detach(): void;
+  checkDeviceLock(): Promise<void>;
 };
+
+type Call = (...a: unknown[]) => Promise<ResponseMap>;
 
 const screens = [
   {
     name: 'recharge',
     prefix: 'Recharge réussie ! Réf: ',
-    make: (call: (...a: unknown[]) => Promise<ResponseMap>) =>
-      new RechargeScreenState({ api: { recharge: call } }) as Form,
+    prompt: 'Confirmer la recharge de 5\u202f000 FCFA',
+    make: (call: Call, deviceAuth = phoneLock().auth, memory = new PaymentMemory()) =>
+      new RechargeScreenState({ api: { recharge: call }, deviceAuth, memory }) as Form,
   },
   {
     name: 'transfert',
     prefix: 'Transfert réussi ! Réf: ',
-    make: (call: (...a: unknown[]) => Promise<ResponseMap>) =>
-      new TransfertScreenState({ api: { transfert: call } }) as Form,
+    prompt: 'Confirmer le transfert de 5\u202f000 FCFA',
+    make: (call: Call, deviceAuth = phoneLock().auth, memory = new PaymentMemory()) =>
+      new TransfertScreenState({ api: { transfert: call }, deviceAuth, memory }) as Form,
   },
 ];
 
@@ -61,7 +95,8 @@ const edits: Record<string, [string, (form: Form) => void, ((form: Form) => void
   ],
 };
 
-const lost: ResponseMap = { success: false, error: 'Connexion impossible: fetch failed (ECONNRESET)' };
+// What ApiService hands back when the exchange broke; the same words from the backend are a refusal.
+const lost = transportFailure('Connexion impossible: fetch failed (ECONNRESET)');
 
 describe('parseAmount', () => {
   it.each([
@@ -118,7 +153,7 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
 
   it('is busy without banners while the request is in flight', async () => {
     const { backend, form } = setUp();
-    void form.submit();
+    await press(form);
     expect(form.state).toMatchObject({ loading: true, errorText: null, successText: null });
     await backend.reply({ success: true, reference: 'R1' });
     expect(form.state.loading).toBe(false);
@@ -163,21 +198,17 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
       { errorText: 'Erreur', successText: null, phoneInput: '0701020304' },
     ],
     ['success as the number 1', { success: 1, reference: 'X', error: 'Refusé' }, { errorText: 'Refusé' }],
-    [
-      'transport failure',
-      { success: false, error: 'Connexion impossible: timeout' },
-      { errorText: 'Connexion impossible: timeout' },
-    ],
+    ['transport failure', lost, { errorText: lost.error as string }],
   ])('%s', async (_name, reply, expected) => {
     const { backend, form } = setUp();
-    void form.submit();
+    await press(form);
     await backend.reply(reply);
     expect(form.state).toMatchObject({ loading: false, ...expected });
   });
 
   it('keeps the success banner and adds the error below it after a failed check', async () => {
     const { backend, form } = setUp();
-    void form.submit();
+    await press(form);
     await backend.reply({ success: true, reference: 'R7' });
     await form.submit();
     expect(form.state).toMatchObject({ successText: `${prefix}R7`, errorText: 'Numéro invalide' });
@@ -186,18 +217,18 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
 
   it('clears both banners on the next submission that passes the checks', async () => {
     const { backend, form } = setUp();
-    void form.submit();
+    await press(form);
     await backend.reply({ success: true, reference: 'R7' });
     await form.submit();
     form.setPhoneInput('0701020304');
     form.setAmountInput('5000');
-    void form.submit();
+    await press(form);
     expect(form.state).toMatchObject({ loading: true, successText: null, errorText: null });
   });
 
   it('empties the inputs on success even when they were edited meanwhile', async () => {
     const { backend, form } = setUp();
-    void form.submit();
+    await press(form);
     form.setPhoneInput('0505050505');
     form.setAmountInput('700');
     expect(form.state).toMatchObject({ phoneInput: '0505050505', amountInput: '700' });
@@ -207,7 +238,7 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
 
   it('keeps edits made meanwhile on refusal, and the request carries the form as it was sent', async () => {
     const { backend, form } = setUp();
-    void form.submit();
+    await press(form);
     form.setPhoneInput('0505050505');
     await backend.reply({ success: false });
     expect(form.state.phoneInput).toBe('0505050505');
@@ -216,24 +247,15 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
 
   it('sends nothing for a second submit while one is in flight', async () => {
     const { backend, form } = setUp();
-    void form.submit();
+    await press(form);
     const before = form.state;
     await form.submit();
     await form.submit();
     expect(backend.calls).toHaveLength(1);
     expect(form.state).toBe(before);
     await backend.reply({ success: false, error: 'Solde insuffisant' });
-    void form.submit();
+    await press(form);
     expect(backend.calls).toHaveLength(2);
-  });
-
-  it('ignores a reply that arrives after the screen was left', async () => {
-    const { backend, form } = setUp();
-    void form.submit();
-    const busy = form.state;
-    form.detach();
-    await backend.reply({ success: true, reference: 'LATE' });
-    expect(form.state).toBe(busy);
   });
 });
 
@@ -250,8 +272,8 @@ describe.each(screens)('$name idempotency key', ({ name, make }) => {
   it('sends 128 random bits as 32 hex digits, a different key on another form', async () => {
     const first = setUp();
     const second = setUp();
-    void first.form.submit();
-    void second.form.submit();
+    await press(first.form);
+    await press(second.form);
     expect(first.keys()[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(second.keys()[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(first.keys()[0]).not.toBe(second.keys()[0]);
@@ -259,12 +281,12 @@ describe.each(screens)('$name idempotency key', ({ name, make }) => {
 
   it('sends the same key again when the reply was lost, until the outcome is known', async () => {
     const { backend, form, keys } = setUp();
-    void form.submit();
+    await press(form);
     await backend.reply(lost);
     expect(form.state.errorText).toBe(lost.error);
-    void form.submit();
-    await backend.reply({ success: false, error: 'Connexion impossible: délai de 15 s dépassé' });
-    void form.submit();
+    await press(form);
+    await backend.reply(transportFailure('Connexion impossible: délai de 15 s dépassé'));
+    await press(form);
     await backend.reply({ success: true, reference: 'R1' });
     expect(keys()).toEqual([keys()[0], keys()[0], keys()[0]]);
     expect(backend.calls[2].slice(0, -1)).toEqual(backend.calls[0].slice(0, -1));
@@ -277,54 +299,164 @@ describe.each(screens)('$name idempotency key', ({ name, make }) => {
     ['a refusal that only looks like a success', { success: 'true' }],
   ])('makes a new key after %s', async (_kind, reply) => {
     const { backend, form, keys } = setUp();
-    void form.submit();
+    await press(form);
     await backend.reply(reply);
     form.setPhoneInput('0701020304');
     form.setAmountInput('5000');
-    void form.submit();
+    await press(form);
     expect(keys()).toHaveLength(2);
     expect(keys()[1]).not.toBe(keys()[0]);
   });
 
+  it('takes a refusal in the words of a lost reply as a definite answer', async () => {
+    const { backend, form, keys } = setUp();
+    await press(form);
+    await backend.reply({ success: false, error: lost.error });
+    await press(form);
+    expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
   it.each(edits[name])(
-    'makes a new key when %s changes after a lost reply, even if changed back',
+    'makes a new key when %s changes after a lost reply, and takes the lost one back when changed back',
     async (_field, edit, undo) => {
       const { backend, form, keys } = setUp();
-      void form.submit();
+      await press(form);
       await backend.reply(lost);
       edit(form);
-      undo?.(form);
-      void form.submit();
+      await press(form);
+      await backend.reply({ success: false, error: 'Solde insuffisant' });
       expect(keys()[1]).not.toBe(keys()[0]);
+      undo?.(form);
+      await press(form);
+      expect(keys()[2]).toBe(keys()[0]);
     },
   );
 
   it.each(edits[name])('makes a new key when %s changes while the request is in flight', async (_f, edit) => {
     const { backend, form, keys } = setUp();
-    void form.submit();
+    await press(form);
     edit(form);
     await backend.reply(lost);
-    void form.submit();
+    await press(form);
     expect(keys()[1]).not.toBe(keys()[0]);
   });
 
-  it('keeps the key when an edit leaves the form as it was', async () => {
-    const { backend, form, keys } = setUp();
-    void form.submit();
+  it('sends the lost key again from a new visit to the tab, for the same payment only', async () => {
+    const memory = new PaymentMemory();
+    const backend = scriptedBackend();
+    const typed = (phone: string) => {
+      const form = make(backend.call, undefined, memory);
+      form.setPhoneInput(phone);
+      form.setAmountInput('5000');
+      return form;
+    };
+    await press(typed('0701020304'));
     await backend.reply(lost);
-    form.setPhoneInput('0701020304');
-    form.setAmountInput('5000');
-    void form.submit();
-    expect(keys()[1]).toBe(keys()[0]);
+    await press(typed('0505050505'));
+    await backend.reply(lost);
+    await press(typed('0701020304'));
+    await backend.reply({ success: true, reference: 'R1' });
+    await press(typed('0701020304'));
+    const keys = backend.calls.map((args) => args[args.length - 1]);
+    expect(new Set(keys).size).toBe(3);
+    expect([keys[2], keys[3]]).toEqual([keys[0], expect.not.stringMatching(String(keys[0]))]);
   });
 
-  it('makes a new key on a new visit to the tab', async () => {
-    const first = setUp();
-    void first.form.submit();
-    await first.backend.reply(lost);
-    first.form.detach();
-    const second = setUp();
-    void second.form.submit();
-    expect(second.keys()[0]).not.toBe(first.keys()[0]);
+  it('makes a new key once the lost payment is a day old', async () => {
+    let now = 1_000_000;
+    const memory = new PaymentMemory(() => now);
+    const backend = scriptedBackend();
+    const form = make(backend.call, undefined, memory);
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('5000');
+    await press(form);
+    await backend.reply(lost);
+    now += REMEMBER_MS - 1;
+    await press(form);
+    await backend.reply(lost);
+    now += 1;
+    await press(form);
+    const keys = backend.calls.map((args) => args[args.length - 1]);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+});
+
+describe.each(screens)("$name form and the phone's lock", ({ make, prompt }) => {
+  function setUp(level: DeviceLockLevel, answers: DeviceCheck[] = []) {
+    const backend = scriptedBackend();
+    const lock = phoneLock(level, answers);
+    const form = make(backend.call, lock.auth);
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('5000');
+    return { backend, lock, form };
+  }
+
+  it('asks with the amount as the app writes it, then sends under a key', async () => {
+    const { backend, lock, form } = setUp('protected');
+    await press(form);
+    expect(lock.prompts).toEqual([prompt]);
+    expect(backend.calls).toHaveLength(0);
+    expect(form.state.loading).toBe(true);
+    await lock.answer('passed');
+    expect(backend.calls).toHaveLength(1);
+    expect(backend.calls[0][backend.calls[0].length - 1]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each<[DeviceCheck, string | null]>([
+    ['cancelled', null],
+    ['failed', "Vérification de l'appareil impossible, réessayez"],
+  ])('sends nothing when the prompt is %s', async (check, errorText) => {
+    const { backend, lock, form } = setUp('protected');
+    await press(form);
+    await lock.answer(check);
+    expect(backend.calls).toHaveLength(0);
+    expect(form.state).toMatchObject({
+      loading: false,
+      errorText,
+      successText: null,
+      phoneInput: '0701020304',
+      amountInput: '5000',
+    });
+  });
+
+  it('asks once and sends once for a double press', async () => {
+    const { backend, lock, form } = setUp('protected');
+    await press(form);
+    await press(form);
+    expect(lock.prompts).toHaveLength(1);
+    await lock.answer('passed');
+    await press(form);
+    expect(backend.calls).toHaveLength(1);
+  });
+
+  it('checks the input before asking the phone', async () => {
+    const { lock, form } = setUp('protected');
+    form.setPhoneInput('0701');
+    await press(form);
+    expect(lock.prompts).toHaveLength(0);
+    expect(form.state.errorText).toBe('Numéro invalide');
+  });
+
+  it.each<[DeviceLockLevel, boolean]>([
+    ['unprotected', true],
+    ['unsupported', false],
+  ])('sends without a prompt on a phone that is %s, advice shown: %p', async (level, advice) => {
+    const { backend, lock, form } = setUp(level);
+    await form.checkDeviceLock();
+    expect(form.state.lockAdvice).toBe(advice);
+    await press(form);
+    expect(lock.prompts).toHaveLength(0);
+    expect(backend.calls).toHaveLength(1);
+  });
+
+  it('sends the lost payment again under its key after a cancelled prompt', async () => {
+    const { backend, form } = setUp('protected', ['passed', 'cancelled', 'passed']);
+    await press(form);
+    await backend.reply(lost);
+    await press(form);
+    await press(form);
+    const keys = backend.calls.map((args) => args[args.length - 1]);
+    expect(keys).toEqual([keys[0], keys[0]]);
   });
 });

@@ -1,10 +1,14 @@
 // What the recharge and transfer forms have in common: digits-only inputs, the
 // amount as the backend wants it, the outcome banners and a submit that reaches
-// the backend at most once per press, under a key that makes a retry safe.
+// the backend at most once per press, after the phone's own lock, under a key
+// that makes a retry safe.
+import { fcfa } from '../formats';
 import { digitsOnly } from '../input_filters';
 import { errorOf, isSuccess, Real, realText, type JsonValue, type ResponseMap } from '../json_value';
 import { ScreenState } from '../screen_state';
-import { newIdempotencyKey } from '../services/idempotency_key';
+import { deviceCheckFailedText, type DeviceAuth } from '../services/device_auth_types';
+import { isTransportFailure } from '../services/transport_failure';
+import { type PaymentDescription, type PaymentMemory } from './payment_memory';
 
 export type PaymentFields = {
   phoneInput: string;
@@ -12,6 +16,8 @@ export type PaymentFields = {
   loading: boolean;
   errorText: string | null;
   successText: string | null;
+  /** The phone has no screen lock: a line under the confirm button says how to protect payments. */
+  lockAdvice: boolean;
 };
 
 export const emptyPaymentFields: PaymentFields = {
@@ -20,6 +26,18 @@ export const emptyPaymentFields: PaymentFields = {
   loading: false,
   errorText: null,
   successText: null,
+  lockAdvice: false,
+};
+
+export const lockAdviceText =
+  "Activez le verrouillage de l'écran de votre téléphone pour protéger vos paiements.";
+
+/** What every payment form is given besides its own endpoint. */
+export type PaymentGuards = {
+  /** The phone's screen lock, asked before money moves. */
+  deviceAuth: DeviceAuth;
+  /** The payments whose outcome was lost, app-wide. */
+  memory: PaymentMemory;
 };
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -39,49 +57,39 @@ export function referenceText(value: JsonValue | undefined): string {
   return '—';
 }
 
-/**
- * A reply that says nothing about the money: the request may or may not have
- * reached the backend (ApiService words every transport failure this way).
- */
-export function outcomeUnknown(reply: ResponseMap): boolean {
-  return (
-    reply.success !== true &&
-    typeof reply.error === 'string' &&
-    reply.error.startsWith('Connexion impossible: ')
-  );
-}
-
-export abstract class PaymentFormState<Fields extends PaymentFields> extends ScreenState<Fields> {
+export abstract class PaymentFormState<
+  Fields extends PaymentFields,
+  Payment extends PaymentDescription,
+> extends ScreenState<Fields> {
   /** "Recharge réussie ! Réf: " and the like, followed by the reference. */
   protected abstract readonly successPrefix: string;
+
+  /** "Confirmer la recharge de " and the like, followed by the amount: the title of the phone's prompt. */
+  protected abstract readonly promptPrefix: string;
+
+  protected constructor(
+    fields: Fields,
+    private readonly guards: PaymentGuards,
+  ) {
+    super(fields);
+  }
 
   /** The message that stops the submission, or null when the form may be sent. */
   protected abstract check(phone: string, amount: number): string | null;
 
-  /** Sends the form as it is now under `idempotencyKey`; later edits must not change this request. */
-  protected abstract send(phone: string, amount: number, idempotencyKey: string): Promise<ResponseMap>;
+  /** Everything the request will carry, taken from the form as it is now. */
+  protected abstract describe(phone: string, amount: number): Payment;
 
-  // The key of the payment on the form while its outcome is unknown: pressing
-  // again after a lost reply retries that same payment, which the backend then
-  // applies once. Any other outcome, or any change to what would be paid, ends it.
-  private paymentKey: string | null = null;
+  /** Sends `payment` under `idempotencyKey`; later edits of the form must not change this request. */
+  protected abstract send(payment: Payment, idempotencyKey: string): Promise<ResponseMap>;
 
   setPhoneInput = (text: string): void => {
-    this.changeForm({ phoneInput: digitsOnly(text) } as Partial<Fields>);
+    this.setState({ phoneInput: digitsOnly(text) } as Partial<Fields>);
   };
 
   setAmountInput = (text: string): void => {
-    this.changeForm({ amountInput: digitsOnly(text) } as Partial<Fields>);
+    this.setState({ amountInput: digitsOnly(text) } as Partial<Fields>);
   };
-
-  /** A change to what the form would pay: once anything differs, the next press is a new payment. */
-  protected changeForm(change: Partial<Fields>): void {
-    const current = this.state as Fields;
-    if ((Object.keys(change) as (keyof Fields)[]).some((field) => change[field] !== current[field])) {
-      this.paymentKey = null;
-    }
-    this.setState(change);
-  }
 
   // Fields extends PaymentFields, so a change of the shared fields is a change of Fields;
   // the compiler cannot see that through the generic.
@@ -89,11 +97,17 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
     this.setState(change as Partial<Fields>);
   }
 
+  /** Asked when the form is shown, so that a phone without a lock shows its advice from the start. */
+  async checkDeviceLock(): Promise<void> {
+    const level = await this.guards.deviceAuth.level();
+    this.update({ lockAdvice: level === 'unprotected' });
+  }
+
   submit = async (): Promise<void> => {
-    // The button is disabled while busy, but a double click or a repeated Enter
-    // can arrive before the view has caught up: money must move once.
+    // The button is busy from the first press until the reply, through the
+    // phone's prompt, but a double tap or a repeated Enter can arrive before
+    // the view has caught up: money must move once.
     if (this.state.loading) return;
-    const shown = this.whileShown();
     const phone = this.state.phoneInput.trim();
     const amount = parseAmount(this.state.amountInput);
     const problem = this.check(phone, amount);
@@ -101,11 +115,23 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
       this.update({ errorText: problem });
       return;
     }
+    // What the person confirms on the phone's prompt is what is sent.
+    const payment = this.describe(phone, amount);
     this.update({ loading: true, errorText: null, successText: null });
-    this.paymentKey ??= newIdempotencyKey();
-    const reply = await this.send(phone, amount, this.paymentKey);
-    if (!shown()) return;
-    if (!outcomeUnknown(reply)) this.paymentKey = null;
+    const check = await this.askDevice(amount);
+    if (check === 'cancelled') {
+      this.update({ loading: false });
+      return;
+    }
+    if (check === 'failed') {
+      this.update({ loading: false, errorText: deviceCheckFailedText });
+      return;
+    }
+    const { memory } = this.guards;
+    const key = memory.keyFor(payment);
+    const reply = await this.send(payment, key);
+    if (isTransportFailure(reply)) memory.unresolvedAfter(payment, key);
+    else memory.resolved(payment);
     if (isSuccess(reply)) {
       this.update({
         loading: false,
@@ -117,4 +143,13 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
       this.update({ loading: false, errorText: errorOf(reply, 'Erreur') });
     }
   };
+
+  /** The phone's lock, when it has one; a phone without one pays as before, with the advice shown. */
+  private async askDevice(amount: number): Promise<'passed' | 'cancelled' | 'failed'> {
+    const { deviceAuth } = this.guards;
+    const level = await deviceAuth.level();
+    this.update({ lockAdvice: level === 'unprotected' });
+    if (level !== 'protected') return 'passed';
+    return deviceAuth.verify(this.promptPrefix + fcfa(amount, ' FCFA'));
+  }
 }

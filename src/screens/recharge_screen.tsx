@@ -12,12 +12,25 @@ import {
   SectionLabel,
 } from '../components/payment_fields';
 import { ApiService, type Api } from '../services/api_service';
-import { useScreenState } from '../screen_state';
+import { deviceAuth as phoneLock } from '../services/device_auth';
+import type { DeviceAuth } from '../services/device_auth_types';
 import { neutral } from '../brand';
+import { paymentMemory, type PaymentMemory } from './payment_memory';
+import { usePaymentForm } from './use_payment_form';
 import { operators, presetLabel, presets, RechargeScreenState } from './recharge_screen_state';
 
-export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge'> }) {
-  const [screen, s] = useScreenState(() => new RechargeScreenState({ api }));
+type RechargeScreenProps = {
+  api?: Pick<Api, 'recharge'>;
+  deviceAuth?: DeviceAuth;
+  memory?: PaymentMemory;
+};
+
+export function RechargeScreen({
+  api = ApiService,
+  deviceAuth = phoneLock,
+  memory = paymentMemory,
+}: RechargeScreenProps) {
+  const [screen, s] = usePaymentForm(() => new RechargeScreenState({ api, deviceAuth, memory }));
   return (
     <PaymentPage>
       <TabAppBar title="Recharge crédit" />
@@ -77,6 +90,7 @@ export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge
           testID="recharge"
           label="Confirmer la recharge"
           loading={s.loading}
+          lockAdvice={s.lockAdvice}
           onPress={screen.submit}
         />
       </PaymentScroll>

@@ -1,4 +1,5 @@
 import type { ResponseMap } from '../json_value';
+import { noLockGuards } from '../testing/payment_guards';
 import {
   operators,
   presetLabel,
@@ -14,7 +15,7 @@ function setUp() {
     (_phone: string, _operator: string, _amount: number, _key: string): Promise<ResponseMap> =>
       Promise.resolve({ success: true, reference: 'RCH-1' }),
   );
-  return { recharge, screen: new RechargeScreenState({ api: { recharge } }) };
+  return { recharge, screen: new RechargeScreenState({ api: { recharge }, ...noLockGuards() }) };
 }
 
 it('lists the operators and presets in display order', () => {
@@ -34,6 +35,7 @@ it('starts empty with MTN CI chosen', () => {
     loading: false,
     errorText: null,
     successText: null,
+    lockAdvice: false,
   });
 });
 

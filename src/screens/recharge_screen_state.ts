@@ -2,7 +2,7 @@
 import { operatorColors } from '../brand';
 import type { ResponseMap } from '../json_value';
 import type { Api } from '../services/api_service';
-import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './payment_form';
+import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
 
 export type OperatorKey = 'mtn' | 'moov' | 'orange';
 
@@ -22,17 +22,20 @@ export function presetLabel(value: number): string {
 
 export type RechargeScreenFields = PaymentFields & { selectedOperator: OperatorKey };
 
-export type RechargeScreenDeps = { api: Pick<Api, 'recharge'> };
+export type RechargeScreenDeps = PaymentGuards & { api: Pick<Api, 'recharge'> };
 
-export class RechargeScreenState extends PaymentFormState<RechargeScreenFields> {
+type RechargePayment = { operation: 'recharge'; phone: string; amount: number; operator: OperatorKey };
+
+export class RechargeScreenState extends PaymentFormState<RechargeScreenFields, RechargePayment> {
   protected readonly successPrefix = 'Recharge réussie ! Réf: ';
+  protected readonly promptPrefix = 'Confirmer la recharge de ';
 
   constructor(private readonly deps: RechargeScreenDeps) {
-    super({ ...emptyPaymentFields, selectedOperator: 'mtn' });
+    super({ ...emptyPaymentFields, selectedOperator: 'mtn' }, deps);
   }
 
   chooseOperator = (key: OperatorKey): void => {
-    this.changeForm({ selectedOperator: key });
+    this.setState({ selectedOperator: key });
   };
 
   /** A preset replaces whatever was typed; the chips themselves remember nothing. */
@@ -46,7 +49,11 @@ export class RechargeScreenState extends PaymentFormState<RechargeScreenFields> 
     return null;
   }
 
-  protected send(phone: string, amount: number, idempotencyKey: string): Promise<ResponseMap> {
-    return this.deps.api.recharge(phone, this.state.selectedOperator, amount, idempotencyKey);
+  protected describe(phone: string, amount: number): RechargePayment {
+    return { operation: 'recharge', phone, amount, operator: this.state.selectedOperator };
+  }
+
+  protected send(payment: RechargePayment, idempotencyKey: string): Promise<ResponseMap> {
+    return this.deps.api.recharge(payment.phone, payment.operator, payment.amount, idempotencyKey);
   }
 }

@@ -11,12 +11,25 @@ import {
   SectionLabel,
 } from '../components/payment_fields';
 import { ApiService, type Api } from '../services/api_service';
-import { useScreenState } from '../screen_state';
+import { deviceAuth as phoneLock } from '../services/device_auth';
+import type { DeviceAuth } from '../services/device_auth_types';
 import { neutral } from '../brand';
+import { paymentMemory, type PaymentMemory } from './payment_memory';
+import { usePaymentForm } from './use_payment_form';
 import { TransfertScreenState, wallets, type WalletKey } from './transfert_screen_state';
 
-export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfert'> }) {
-  const [screen, s] = useScreenState(() => new TransfertScreenState({ api }));
+type TransfertScreenProps = {
+  api?: Pick<Api, 'transfert'>;
+  deviceAuth?: DeviceAuth;
+  memory?: PaymentMemory;
+};
+
+export function TransfertScreen({
+  api = ApiService,
+  deviceAuth = phoneLock,
+  memory = paymentMemory,
+}: TransfertScreenProps) {
+  const [screen, s] = usePaymentForm(() => new TransfertScreenState({ api, deviceAuth, memory }));
   return (
     <PaymentPage>
       <TabAppBar title="Transfert" />
@@ -57,6 +70,7 @@ export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfe
           testID="transfert"
           label="Confirmer le transfert"
           loading={s.loading}
+          lockAdvice={s.lockAdvice}
           onPress={screen.submit}
         />
       </PaymentScroll>

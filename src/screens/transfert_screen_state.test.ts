@@ -1,4 +1,5 @@
 import type { ResponseMap } from '../json_value';
+import { noLockGuards } from '../testing/payment_guards';
 import { TransfertScreenState, wallets, type WalletKey } from './transfert_screen_state';
 
 // A fresh 128-bit key from the platform's random source, as 32 hex digits.
@@ -8,7 +9,7 @@ function setUp() {
     (_phone: string, _source: string, _dest: string, _amount: number, _key: string): Promise<ResponseMap> =>
       Promise.resolve({ success: true, reference: 'TRF-1' }),
   );
-  return { transfert, screen: new TransfertScreenState({ api: { transfert } }) };
+  return { transfert, screen: new TransfertScreenState({ api: { transfert }, ...noLockGuards() }) };
 }
 
 function fill(
@@ -42,6 +43,7 @@ it('starts empty from Wave to MTN Money', () => {
     loading: false,
     errorText: null,
     successText: null,
+    lockAdvice: false,
   });
 });
 
@@ -106,11 +108,12 @@ it('chooses each side on its own: equal wallets stay until submit', () => {
 it('sends the wallets chosen at the press, not those chosen while waiting', async () => {
   let answer: (reply: ResponseMap) => void = () => undefined;
   const transfert = jest.fn(() => new Promise<ResponseMap>((resolve) => (answer = resolve)));
-  const screen = new TransfertScreenState({ api: { transfert } });
+  const screen = new TransfertScreenState({ api: { transfert }, ...noLockGuards() });
   fill(screen, '0701020304', 'wave', 'moov', '1000');
   const done = screen.submit();
   screen.chooseSource('orange');
   screen.chooseDest('mtn');
+  await new Promise((resolve) => setImmediate(resolve));
   answer({ success: true, reference: 'T' });
   await done;
   expect(transfert.mock.calls).toEqual([['0701020304', 'wave', 'moov', 1000, KEY]]);

@@ -2,7 +2,7 @@
 import { walletColors } from '../brand';
 import type { ResponseMap } from '../json_value';
 import type { Api } from '../services/api_service';
-import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './payment_form';
+import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
 
 export type WalletKey = 'wave' | 'mtn' | 'moov' | 'orange';
 
@@ -16,22 +16,31 @@ export const wallets: readonly { key: WalletKey; label: string; color: number }[
 
 export type TransfertScreenFields = PaymentFields & { walletSource: WalletKey; walletDest: WalletKey };
 
-export type TransfertScreenDeps = { api: Pick<Api, 'transfert'> };
+export type TransfertScreenDeps = PaymentGuards & { api: Pick<Api, 'transfert'> };
 
-export class TransfertScreenState extends PaymentFormState<TransfertScreenFields> {
+type TransfertPayment = {
+  operation: 'transfert';
+  phone: string;
+  amount: number;
+  walletSource: WalletKey;
+  walletDest: WalletKey;
+};
+
+export class TransfertScreenState extends PaymentFormState<TransfertScreenFields, TransfertPayment> {
   protected readonly successPrefix = 'Transfert réussi ! Réf: ';
+  protected readonly promptPrefix = 'Confirmer le transfert de ';
 
   constructor(private readonly deps: TransfertScreenDeps) {
-    super({ ...emptyPaymentFields, walletSource: 'wave', walletDest: 'mtn' });
+    super({ ...emptyPaymentFields, walletSource: 'wave', walletDest: 'mtn' }, deps);
   }
 
   // The two sides are chosen independently; equal wallets are only judged on submit.
   chooseSource = (key: WalletKey): void => {
-    this.changeForm({ walletSource: key });
+    this.setState({ walletSource: key });
   };
 
   chooseDest = (key: WalletKey): void => {
-    this.changeForm({ walletDest: key });
+    this.setState({ walletDest: key });
   };
 
   protected check(phone: string, amount: number): string | null {
@@ -44,8 +53,13 @@ export class TransfertScreenState extends PaymentFormState<TransfertScreenFields
     return null;
   }
 
-  protected send(phone: string, amount: number, idempotencyKey: string): Promise<ResponseMap> {
+  protected describe(phone: string, amount: number): TransfertPayment {
     const { walletSource, walletDest } = this.state;
+    return { operation: 'transfert', phone, amount, walletSource, walletDest };
+  }
+
+  protected send(payment: TransfertPayment, idempotencyKey: string): Promise<ResponseMap> {
+    const { phone, walletSource, walletDest, amount } = payment;
     return this.deps.api.transfert(phone, walletSource, walletDest, amount, idempotencyKey);
   }
 }

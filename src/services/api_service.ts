@@ -6,6 +6,7 @@ import { transportSettings } from './api_config';
 import { credentialStore } from './credential_store';
 import { parseJson, stringifyJson } from './json_codec';
 import { preferenceStore } from './preference_store';
+import { transportFailure } from './transport_failure';
 import { appendFilePart } from './upload_file';
 
 const TOKEN_KEY = 'api_token';
@@ -180,7 +181,7 @@ async function exchange(
       readReply(await fetch(url, { ...init, signal })),
     );
   } catch (error) {
-    return { success: false, error: 'Connexion impossible: ' + descriptionOf(error) };
+    return transportFailure('Connexion impossible: ' + descriptionOf(error));
   }
 }
 
@@ -207,10 +208,8 @@ function lastSegment(path: string): string {
 }
 
 async function upload(path: string, fields: Pairs, files: Pairs): Promise<ResponseMap> {
-  const networkFailure = (error: unknown): ResponseMap => ({
-    success: false,
-    error: 'Erreur réseau: ' + descriptionOf(error),
-  });
+  const networkFailure = (error: unknown): ResponseMap =>
+    transportFailure('Erreur réseau: ' + descriptionOf(error));
   let token: string | null;
   try {
     token = await getToken();
