@@ -12,3 +12,11 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+// The views' phone has no screen lock, as a fresh emulator: payments go out
+// without a prompt. The lock itself is tested through the module's own
+// JavaScript in the android-seams project.
+jest.mock('expo-local-authentication', () => ({
+  ...jest.requireActual('expo-local-authentication'),
+  getEnrolledLevelAsync: async () => 0,
+  authenticateAsync: async () => ({ success: false, error: 'not_enrolled' }),
+}));

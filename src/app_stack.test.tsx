@@ -29,7 +29,12 @@ const mockKyc = {
 jest.mock('./components/icon', () => ({ Icon: () => null }));
 
 function renderStack() {
-  const navigation = new AppNavigation({ loadStack: async () => {}, prefetch: () => {} });
+  const navigation = new AppNavigation({
+    loadStack: async () => {},
+    prefetch: () => {},
+    logout: async () => {},
+    deviceAuth: { level: async () => 'unsupported', verify: async () => 'passed' },
+  });
   const view = render(
     <NavigationContext.Provider value={navigation}>
       <AppStack firstRoute="Main" />
@@ -63,15 +68,9 @@ describe('AppStack', () => {
     expect(closed).toBe(true);
   });
 
-  it('resets to one screen, and hands the moves back when it goes', async () => {
+  it('hands the moves back when it goes', async () => {
     const { navigation, view } = renderStack();
     await screen.findByText('shell');
-    await act(async () => void navigation.openAndWait('Kyc'));
-    await screen.findByText('kyc');
-    await act(async () => navigation.resetTo('Main'));
-    expect(screen.queryByText('kyc')).toBeNull();
-    expect(screen.getByText('shell')).toBeTruthy();
-
     view.unmount();
     await expect(navigation.openAndWait('Kyc')).resolves.toBeUndefined();
   });

@@ -70,9 +70,6 @@ export function stackMoves(ref: StackRef): StackMoves {
     async replace(route) {
       if (ref.isReady()) ref.dispatch(StackActions.replace(route));
     },
-    resetTo(route) {
-      if (ref.isReady()) ref.reset({ index: 0, routes: [{ name: route }] });
-    },
     openAndWait(route) {
       if (!ref.isReady()) return Promise.resolve();
       const before = routeKeys(ref);

@@ -5,6 +5,7 @@ import { InteractionManager, Pressable, Text } from 'react-native';
 import { lazyPiece, RETRY_MS } from './load_until_loaded';
 import { Root, startTokenRead } from './main';
 import { useAppNavigation, type StackRoute } from './navigation';
+import type { DeviceAuth } from './services/device_auth_types';
 
 // The sign-in screen as the root sees it: a view that makes the app's moves.
 const mockSignIns: Promise<void>[] = [];
@@ -19,26 +20,43 @@ jest.mock('./screens/login_screen', () => ({
     );
   },
 }));
-jest.mock('./services/api_service', () => ({ ApiService: {} }));
+const mockLogouts: string[] = [];
+jest.mock('./services/api_service', () => ({
+  ApiService: { logout: async () => void mockLogouts.push('logout') },
+}));
+// The lock view as the root sees it: it lets the person in when asked.
+jest.mock('./screens/lock_screen', () => ({
+  LockScreen: function FakeLock() {
+    const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
+    const navigation = jest.requireActual('./navigation').useAppNavigation();
+    return (
+      <MockPressable testID="unlock" onPress={() => navigation.unlocked()}>
+        <MockText>lock view</MockText>
+      </MockPressable>
+    );
+  },
+}));
+
+/** A phone with a screen lock, or the browser. */
+const lockedPhone: DeviceAuth = { level: async () => 'protected', verify: async () => 'passed' };
+const browser: DeviceAuth = { level: async () => 'unsupported', verify: async () => 'passed' };
 
 /** A stack file that fails `failures` times before it comes, and a stack that attaches as the real one does. */
 function fakeStack(failures = 0) {
   const fetched = { count: 0 };
   const prefetched: StackRoute[] = [];
-  const resets: StackRoute[] = [];
   function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
     const navigation = useAppNavigation();
     useEffect(
       () =>
         navigation.attachStack({
           replace: async () => {},
-          resetTo: (route) => resets.push(route),
           openAndWait: async () => {},
         }),
       [navigation],
     );
     return (
-      <Pressable testID="sign-out" onPress={() => navigation.resetTo('Login')}>
+      <Pressable testID="sign-out" onPress={() => void navigation.signOut()}>
         <Text>{`stack on ${firstRoute}`}</Text>
       </Pressable>
     );
@@ -48,7 +66,7 @@ function fakeStack(failures = 0) {
     if (fetched.count <= failures) throw new Error('net::ERR_FAILED');
     return { AppStack, prefetchScreen: (route: StackRoute) => void prefetched.push(route) };
   });
-  return { piece, fetched, prefetched, resets };
+  return { piece, fetched, prefetched };
 }
 
 async function read(signedIn: boolean) {
@@ -61,6 +79,7 @@ let interactions: (() => void)[] = [];
 
 beforeEach(() => {
   mockSignIns.length = 0;
+  mockLogouts.length = 0;
   interactions = [];
   jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
     interactions.push(task as () => void);
@@ -73,7 +92,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('Root', () => {
   it('signed out: draws the sign-in screen in its first pass and fetches nothing of the stack before it is idle', async () => {
     const stack = fakeStack();
-    render(<Root start={await read(false)} stack={stack.piece} />);
+    render(<Root start={await read(false)} stack={stack.piece} phoneLock={browser} />);
     expect(screen.getByText('sign-in screen')).toBeTruthy();
     await act(async () => {});
     expect(stack.fetched.count).toBe(0);
@@ -90,7 +109,7 @@ describe('Root', () => {
       await new Promise<void>((resolve) => (arrive = resolve));
       return fakeStack().piece.load();
     });
-    render(<Root start={await read(true)} stack={piece} />);
+    render(<Root start={await read(true)} stack={piece} phoneLock={browser} />);
     await act(async () => {});
     expect(screen.toJSON()).toBeNull();
     await act(async () => arrive());
@@ -102,7 +121,7 @@ describe('Root', () => {
     const stack = fakeStack();
     render(
       <StrictMode>
-        <Root start={await read(true)} stack={stack.piece} />
+        <Root start={await read(true)} stack={stack.piece} phoneLock={browser} />
       </StrictMode>,
     );
     expect(await screen.findByText('stack on Main')).toBeTruthy();
@@ -113,7 +132,7 @@ describe('Root', () => {
     jest.useFakeTimers();
     try {
       const stack = fakeStack(2);
-      render(<Root start={await read(false)} stack={stack.piece} />);
+      render(<Root start={await read(false)} stack={stack.piece} phoneLock={browser} />);
       let signedIn = false;
       fireEvent.press(screen.getByTestId('sign-in'));
       void mockSignIns[0].then(() => (signedIn = true));
@@ -133,14 +152,25 @@ describe('Root', () => {
 
   it('a sign-out takes the stack down and shows the sign-in screen alone; signing in again builds a fresh stack', async () => {
     const stack = fakeStack();
-    render(<Root start={await read(true)} stack={stack.piece} />);
+    render(<Root start={await read(true)} stack={stack.piece} phoneLock={browser} />);
     await screen.findByText('stack on Main');
-    fireEvent.press(screen.getByTestId('sign-out'));
+    await act(async () => fireEvent.press(screen.getByTestId('sign-out')));
+    expect(mockLogouts).toEqual(['logout']);
     expect(screen.getByText('sign-in screen')).toBeTruthy();
     expect(screen.queryByText('stack on Main')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('sign-in')));
     expect(screen.getByText('stack on Main')).toBeTruthy();
     expect(stack.fetched.count).toBe(1);
+  });
+
+  it('signed in on a locked phone: the lock view alone, the stack only once unlocked', async () => {
+    const stack = fakeStack();
+    render(<Root start={await read(true)} stack={stack.piece} phoneLock={lockedPhone} />);
+    expect(await screen.findByText('lock view')).toBeTruthy();
+    expect(screen.queryByText('stack on Main')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('unlock')));
+    expect(screen.getByText('stack on Main')).toBeTruthy();
+    expect(screen.queryByText('lock view')).toBeNull();
   });
 });

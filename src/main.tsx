@@ -3,15 +3,21 @@
 // stack (React Navigation, Paper's theme and the signed-in screens) is a
 // separate load that takes over when the user signs in, so none of its code
 // runs before the hero is on screen. The root owns the one AppNavigation that
-// decides which of the two is shown (see navigation.ts).
+// decides which of them is shown (see navigation.ts), and the lock view or the
+// cover that lies over the account when the phone's lock asks for it.
 import { StrictMode, useEffect, useState } from 'react';
-import { InteractionManager } from 'react-native';
+import { AppState, InteractionManager, StyleSheet, View } from 'react-native';
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 
+import { brand } from './brand';
 import { InsetsRoot } from './components/insets_root';
+import { lazyView } from './components/lazy_view';
 import { lazyPiece, type LazyPiece } from './load_until_loaded';
 import { AppNavigation, NavigationContext, type Stage } from './navigation';
 import { LoginScreen } from './screens/login_screen';
+import { ApiService } from './services/api_service';
+import { deviceAuth } from './services/device_auth';
+import type { DeviceAuth } from './services/device_auth_types';
 import { readSignedIn } from './start_up';
 
 type StackPiece = LazyPiece<Pick<typeof import('./app_stack'), 'AppStack' | 'prefetchScreen'>>;
@@ -19,8 +25,16 @@ type StackPiece = LazyPiece<Pick<typeof import('./app_stack'), 'AppStack' | 'pre
 /** The screen stack's file, fetched behind the sign-in screen. */
 const appStack: StackPiece = lazyPiece(() => import('./app_stack'));
 
-function createAppNavigation(stackPiece: StackPiece): AppNavigation {
+// Only a phone with a lock ever shows it: the browser never fetches this code.
+const LockScreen = lazyView(
+  lazyPiece(() => import('./screens/lock_screen')),
+  (loaded) => loaded.LockScreen,
+);
+
+function createAppNavigation(stackPiece: StackPiece, phoneLock: DeviceAuth): AppNavigation {
   return new AppNavigation({
+    deviceAuth: phoneLock,
+    logout: () => ApiService.logout(),
     loadStack: async () => {
       await stackPiece.load();
     },
@@ -48,14 +62,19 @@ export function startTokenRead(read: () => Promise<boolean>): TokenRead {
 // sign-in screen in that first pass.
 const tokenAtStart = startTokenRead(() => readSignedIn());
 
-type RootProps = { start?: TokenRead; stack?: StackPiece };
+type RootProps = { start?: TokenRead; stack?: StackPiece; phoneLock?: DeviceAuth };
 
 /** Waits for the token read before the first screen is chosen; nothing is shown meanwhile. */
-export function Root({ start = tokenAtStart, stack = appStack }: RootProps) {
-  const [navigation] = useState(() => createAppNavigation(stack));
+export function Root({ start = tokenAtStart, stack = appStack, phoneLock = deviceAuth }: RootProps) {
+  const [navigation] = useState(() => createAppNavigation(stack, phoneLock));
   const [stage, setStage] = useState<Stage | null>(() =>
     start.signedIn === false ? navigation.stage : null,
   );
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => navigation.appStateChanged(state));
+    return () => subscription.remove();
+  }, [navigation]);
 
   useEffect(() => {
     let live = true;
@@ -64,7 +83,7 @@ export function Root({ start = tokenAtStart, stack = appStack }: RootProps) {
     void start.done.then((signedIn) => {
       if (!live) return;
       if (signedIn) {
-        void navigation.replace('Main');
+        void navigation.openSignedIn();
         return;
       }
       setStage(navigation.stage);
@@ -81,6 +100,8 @@ export function Root({ start = tokenAtStart, stack = appStack }: RootProps) {
 
   if (stage === null) return null;
   const AppStack = stack.ready?.AppStack;
+  const cover = stage.kind === 'locked' ? 'lock' : stage.kind === 'stack' ? stage.cover : 'none';
+  const covered = cover !== 'none';
   return (
     <NavigationContext.Provider value={navigation}>
       <InsetsRoot>
@@ -90,12 +111,33 @@ export function Root({ start = tokenAtStart, stack = appStack }: RootProps) {
             <LoginScreen />
           </PortalHost>
         ) : (
-          AppStack && <AppStack firstRoute={stage.firstRoute} />
+          <>
+            {stage.kind === 'stack' && AppStack && (
+              // Under a cover the screens stay as they are, out of a screen reader's reach.
+              <View
+                style={styles.fill}
+                importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+                aria-hidden={covered}
+              >
+                <AppStack firstRoute={stage.firstRoute} />
+              </View>
+            )}
+            {covered && (
+              <View style={styles.cover} testID={cover === 'lock' ? undefined : 'privacy-cover'}>
+                {cover === 'lock' && <LockScreen />}
+              </View>
+            )}
+          </>
         )}
       </InsetsRoot>
     </NavigationContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: brand.darkPage },
+});
 
 /** What index.ts registers: React's development checks run on every screen in development. */
 export function App() {

@@ -1,6 +1,7 @@
-import { AppNavigation, type Stage, type StackMoves, type StackRoute } from './navigation';
+import { AppNavigation, LOCK_AFTER_MS, type Stage, type StackMoves, type StackRoute } from './navigation';
+import type { DeviceLockLevel } from './services/device_auth_types';
 
-function setUp() {
+function setUp(level: DeviceLockLevel = 'unsupported') {
   let finishLoad = () => {};
   const loadStack = jest.fn(
     () =>
@@ -9,7 +10,22 @@ function setUp() {
       }),
   );
   const prefetch = jest.fn((_route: StackRoute) => {});
-  const navigation = new AppNavigation({ loadStack, prefetch });
+  const clock = { now: 1_000_000 };
+  const lock = { level };
+  let finishLogout: (error?: Error) => void = () => {};
+  const logout = jest.fn(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        finishLogout = (error) => (error ? reject(error) : resolve());
+      }),
+  );
+  const navigation = new AppNavigation({
+    loadStack,
+    prefetch,
+    logout,
+    deviceAuth: { level: async () => lock.level, verify: async () => 'passed' },
+    now: () => clock.now,
+  });
   const stages: Stage[] = [];
   navigation.subscribe((stage) => stages.push(stage));
   const stackCalls: string[] = [];
@@ -17,7 +33,6 @@ function setUp() {
     replace: async (route) => {
       stackCalls.push(`replace ${route}`);
     },
-    resetTo: (route) => stackCalls.push(`resetTo ${route}`),
     openAndWait: async (route) => {
       stackCalls.push(`open ${route}`);
     },
@@ -31,8 +46,23 @@ function setUp() {
     stack,
     stackCalls,
     finishLoad: () => finishLoad(),
+    finishLogout: (error?: Error) => finishLogout(error),
+    logout,
+    clock,
+    lock,
     flush,
   };
+}
+
+type Harness = ReturnType<typeof setUp>;
+
+/** Signed in on the shell, its stack mounted. */
+async function signedIn(h: Harness): Promise<void> {
+  const shown = h.navigation.replace('Main');
+  h.finishLoad();
+  await h.flush();
+  h.navigation.attachStack(h.stack);
+  await shown;
 }
 
 describe('AppNavigation', () => {
@@ -50,7 +80,7 @@ describe('AppNavigation', () => {
 
     h.finishLoad();
     await h.flush();
-    expect(h.stages).toEqual([{ kind: 'stack', firstRoute: 'Main' }]);
+    expect(h.stages).toEqual([{ kind: 'stack', firstRoute: 'Main', cover: 'none' }]);
     expect(done).toBe(false);
 
     h.navigation.attachStack(h.stack);
@@ -62,13 +92,12 @@ describe('AppNavigation', () => {
     const h = setUp();
     const detach = h.navigation.attachStack(h.stack);
     await h.navigation.replace('Main');
-    h.navigation.resetTo('Main');
     await h.navigation.openAndWait('Kyc');
-    expect(h.stackCalls).toEqual(['replace Main', 'resetTo Main', 'open Kyc']);
+    expect(h.stackCalls).toEqual(['replace Main', 'open Kyc']);
 
     detach();
     await h.navigation.openAndWait('Kyc');
-    expect(h.stackCalls).toHaveLength(3);
+    expect(h.stackCalls).toHaveLength(2);
   });
 
   it('a stack that goes after another has attached leaves the newer one in place', async () => {
@@ -80,23 +109,35 @@ describe('AppNavigation', () => {
     expect(h.stackCalls).toEqual(['open Kyc']);
   });
 
-  it.each<['replace' | 'resetTo']>([['replace'], ['resetTo']])(
-    'a sign-out (%s to Login) goes back to the sign-in screen alone, without the stack',
-    async (move) => {
-      const h = setUp();
-      h.navigation.attachStack(h.stack);
-      void h.navigation[move]('Login');
-      expect(h.navigation.stage).toEqual({ kind: 'signIn' });
-      expect(h.stages).toEqual([{ kind: 'signIn' }]);
-      expect(h.stackCalls).toEqual([]);
-    },
-  );
+  it('a sign-out forgets the token, then shows the sign-in screen alone, without the stack', async () => {
+    const h = setUp();
+    h.navigation.attachStack(h.stack);
+    const done = h.navigation.signOut();
+    await h.flush();
+    expect(h.stages).toEqual([]);
+    h.finishLogout();
+    await expect(done).resolves.toBe(true);
+    expect(h.navigation.stage).toEqual({ kind: 'signIn' });
+    expect(h.stages).toEqual([{ kind: 'signIn' }]);
+    expect(h.stackCalls).toEqual([]);
+  });
+
+  it('a sign-out the device cannot complete moves nothing, and one pressed twice runs once', async () => {
+    const h = setUp();
+    await signedIn(h);
+    const first = h.navigation.signOut();
+    const second = h.navigation.signOut();
+    h.finishLogout(new Error('keystore unavailable'));
+    await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
+    expect(h.logout).toHaveBeenCalledTimes(1);
+    expect(h.navigation.stage.kind).toBe('stack');
+  });
 
   it('a stack load that ends after a sign-out does not bring the stack back, and its move still ends', async () => {
     const h = setUp();
     let done = false;
     void h.navigation.replace('Main').then(() => (done = true));
-    h.navigation.resetTo('Login');
+    void h.navigation.replace('Login');
     h.finishLoad();
     await h.flush();
     expect(h.navigation.stage).toEqual({ kind: 'signIn' });
@@ -109,7 +150,7 @@ describe('AppNavigation', () => {
     void h.navigation.replace('Main').then(() => (done = true));
     h.finishLoad();
     await h.flush();
-    h.navigation.resetTo('Login');
+    void h.navigation.replace('Login');
     await h.flush();
     expect(done).toBe(true);
   });
@@ -126,7 +167,120 @@ describe('AppNavigation', () => {
     const seen: Stage[] = [];
     const leave = h.navigation.subscribe((stage) => seen.push(stage));
     leave();
-    h.navigation.resetTo('Login');
+    void h.navigation.replace('Login');
     expect(seen).toEqual([]);
+  });
+});
+
+describe("AppNavigation and the phone's lock", () => {
+  const cover = (h: Harness) => {
+    const stage = h.navigation.stage;
+    return stage.kind === 'stack' ? stage.cover : stage.kind;
+  };
+
+  it('starts on the lock view alone on a locked phone: no stack, only its code fetched', async () => {
+    const h = setUp('protected');
+    await h.navigation.openSignedIn();
+    expect(h.navigation.stage).toEqual({ kind: 'locked' });
+    expect(h.loadStack).not.toHaveBeenCalled();
+    expect(h.prefetch).toHaveBeenCalledWith('Main');
+
+    h.navigation.unlocked();
+    h.finishLoad();
+    await h.flush();
+    expect(h.navigation.stage).toEqual({ kind: 'stack', firstRoute: 'Main', cover: 'none' });
+  });
+
+  it.each<DeviceLockLevel>(['unprotected', 'unsupported'])(
+    'starts on the shell on a phone that is %s',
+    async (level) => {
+      const h = setUp(level);
+      void h.navigation.openSignedIn();
+      await h.flush();
+      h.finishLoad();
+      await h.flush();
+      expect(h.navigation.stage).toEqual({ kind: 'stack', firstRoute: 'Main', cover: 'none' });
+    },
+  );
+
+  it.each<[string, string, number]>([
+    ['59 s', 'none', LOCK_AFTER_MS - 1000],
+    ['60 s', 'lock', LOCK_AFTER_MS],
+    ['an hour', 'lock', 3600_000],
+  ])('covers the account while away; back after %s, the cover is %s', async (_away, after, ms) => {
+    const h = setUp('protected');
+    await signedIn(h);
+    h.navigation.appStateChanged('background');
+    expect(cover(h)).toBe('privacy');
+    h.clock.now += ms;
+    h.navigation.appStateChanged('active');
+    await h.flush();
+    expect(cover(h)).toBe(after);
+  });
+
+  it('unlocking takes the lock away and leaves the stack as it was', async () => {
+    const h = setUp('protected');
+    await signedIn(h);
+    h.navigation.appStateChanged('background');
+    h.clock.now += LOCK_AFTER_MS;
+    h.navigation.appStateChanged('active');
+    await h.flush();
+    h.navigation.unlocked();
+    expect(cover(h)).toBe('none');
+    expect(h.loadStack).toHaveBeenCalledTimes(1);
+    expect(h.stackCalls).toEqual([]);
+  });
+
+  it('a short trip away while the lock view is up keeps it up', async () => {
+    const h = setUp('protected');
+    await signedIn(h);
+    h.navigation.appStateChanged('background');
+    h.clock.now += LOCK_AFTER_MS;
+    h.navigation.appStateChanged('active');
+    await h.flush();
+    h.navigation.appStateChanged('background');
+    h.clock.now += 1000;
+    h.navigation.appStateChanged('active');
+    await h.flush();
+    expect(cover(h)).toBe('lock');
+  });
+
+  it.each<DeviceLockLevel>(['unprotected', 'unsupported'])(
+    'never covers on a phone that is %s',
+    async (level) => {
+      const h = setUp(level);
+      await signedIn(h);
+      await h.flush();
+      h.navigation.appStateChanged('background');
+      expect(cover(h)).toBe('none');
+      h.clock.now += 3600_000;
+      h.navigation.appStateChanged('active');
+      await h.flush();
+      expect(cover(h)).toBe('none');
+    },
+  );
+
+  it('a lock removed while away lets the person straight back in', async () => {
+    const h = setUp('protected');
+    await signedIn(h);
+    h.navigation.appStateChanged('background');
+    h.lock.level = 'unprotected';
+    h.clock.now += 3600_000;
+    h.navigation.appStateChanged('active');
+    await h.flush();
+    expect(cover(h)).toBe('none');
+  });
+
+  it('a sign-out from the lock view at start ends on the sign-in screen', async () => {
+    const h = setUp('protected');
+    await h.navigation.openSignedIn();
+    const done = h.navigation.signOut();
+    h.finishLogout();
+    await expect(done).resolves.toBe(true);
+    expect(h.navigation.stage).toEqual({ kind: 'signIn' });
+    h.navigation.appStateChanged('background');
+    h.navigation.appStateChanged('active');
+    await h.flush();
+    expect(h.navigation.stage).toEqual({ kind: 'signIn' });
   });
 });

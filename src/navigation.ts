@@ -5,7 +5,12 @@
 // user is signed out it shows the sign-in screen on its own; a move to a
 // signed-in screen builds the screen stack (app_stack.tsx), which takes the
 // moves for as long as it is mounted, and a sign-out takes the stack down again.
+// The moves of the whole app are its own, not a screen's: sign-out ends on the
+// sign-in screen wherever the person went meanwhile, and the phone's lock
+// covers the account at start and when the app comes back after a while.
 import { createContext, useContext } from 'react';
+
+import type { DeviceAuth, DeviceLockLevel } from './services/device_auth_types';
 
 export type RootRoutes = {
   Main: undefined;
@@ -24,8 +29,11 @@ export interface Navigator {
    * covered. Resolves once the new screen is up, however long its code takes to come.
    */
   replace(route: RouteName): Promise<void>;
-  /** Sign-out: the stack holds this one screen afterwards, so back cannot return. */
-  resetTo(route: RouteName): void;
+  /**
+   * Forgets the token on the device and shows the sign-in screen, whatever is
+   * shown by then; false, and nothing moves, when the device could not forget it.
+   */
+  signOut(): Promise<boolean>;
   /** Opens a screen on top and resolves once it is closed, however that happens. */
   openAndWait(route: RouteName): Promise<void>;
   /** The next move will likely go there: its code is fetched now, while nothing else waits. */
@@ -35,12 +43,25 @@ export interface Navigator {
 /** What the mounted screen stack does with the moves that concern it. */
 export type StackMoves = {
   replace(route: StackRoute): Promise<void>;
-  resetTo(route: StackRoute): void;
   openAndWait(route: StackRoute): Promise<void>;
 };
 
-/** What the root shows: the sign-in screen alone, or the stack from a first route. */
-export type Stage = { kind: 'signIn' } | { kind: 'stack'; firstRoute: StackRoute };
+/**
+ * What lies over the mounted stack: nothing; a plain cover while the app is not
+ * in front (the app switcher's thumbnail shows no account); the lock view.
+ */
+export type Cover = 'none' | 'privacy' | 'lock';
+
+/**
+ * What the root shows: the sign-in screen alone; the lock view alone (a start
+ * with a token on a locked phone: nothing of the account is loaded behind it);
+ * or the stack from a first route, under its cover.
+ */
+export type Stage =
+  { kind: 'signIn' } | { kind: 'locked' } | { kind: 'stack'; firstRoute: StackRoute; cover: Cover };
+
+/** Back in front after this long away, a locked phone is asked again. */
+export const LOCK_AFTER_MS = 60_000;
 
 export type StageListener = (stage: Stage) => void;
 
@@ -49,6 +70,11 @@ export type AppNavigationDeps = {
   loadStack(): Promise<void>;
   /** Fetches the code the route's screens need, ahead of a move; failures are left to the move. */
   prefetch(route: StackRoute): void;
+  /** The phone's own lock. */
+  deviceAuth: DeviceAuth;
+  /** ApiService's logout: tells the backend, then forgets the token; rejects when the device cannot. */
+  logout(): Promise<void>;
+  now?: () => number;
 };
 
 export class AppNavigation implements Navigator {
@@ -59,6 +85,10 @@ export class AppNavigation implements Navigator {
   // change (a sign-out meanwhile) must not bring the stack back.
   private changes = 0;
   private waiting: (() => void)[] = [];
+  // The phone's lock as last asked; unknown until then, which covers like a lock.
+  private level: DeviceLockLevel | null = null;
+  private awaySince: number | null = null;
+  private signingOut: Promise<boolean> | null = null;
 
   constructor(private readonly deps: AppNavigationDeps) {}
 
@@ -85,6 +115,84 @@ export class AppNavigation implements Navigator {
     };
   }
 
+  /** A start with a stored token: the lock view first on a phone that has a lock. */
+  async openSignedIn(): Promise<void> {
+    const at = this.changes;
+    const level = await this.refreshLevel();
+    if (this.changes !== at) return;
+    if (level !== 'protected') return this.showStack('Main');
+    // Only code, nothing of the account: unlocked, the screens come at once.
+    this.deps.prefetch('Main');
+    this.show({ kind: 'locked' });
+  }
+
+  /** The phone's prompt passed on the lock view: the person is where they were. */
+  unlocked(): void {
+    const stage = this.current;
+    if (stage.kind === 'locked') void this.showStack('Main');
+    else if (stage.kind === 'stack' && stage.cover === 'lock') this.show({ ...stage, cover: 'none' });
+  }
+
+  /**
+   * The app's state as React Native's AppState tells it. Leaving the front
+   * covers the account at once; coming back after `LOCK_AFTER_MS` or more on
+   * a locked phone shows the lock view, sooner simply uncovers.
+   */
+  appStateChanged(state: string): void {
+    if (state === 'active') void this.cameBack();
+    else this.wentAway();
+  }
+
+  signOut(): Promise<boolean> {
+    this.signingOut ??= this.logout().finally(() => {
+      this.signingOut = null;
+    });
+    return this.signingOut;
+  }
+
+  private async logout(): Promise<boolean> {
+    try {
+      await this.deps.logout();
+    } catch {
+      // The device could not forget the token: showing the sign-in screen now
+      // would claim a sign-out that a restart would undo.
+      return false;
+    }
+    this.awaySince = null;
+    this.show({ kind: 'signIn' });
+    return true;
+  }
+
+  private wentAway(): void {
+    const stage = this.current;
+    if (stage.kind !== 'stack') return;
+    this.awaySince ??= this.now();
+    const unlocked = this.level === 'unprotected' || this.level === 'unsupported';
+    if (stage.cover === 'none' && !unlocked) this.show({ ...stage, cover: 'privacy' });
+  }
+
+  private async cameBack(): Promise<void> {
+    const since = this.awaySince;
+    this.awaySince = null;
+    if (since === null || this.current.kind !== 'stack') return;
+    const away = this.now() - since;
+    const at = this.changes;
+    const level = await this.refreshLevel();
+    const stage = this.current;
+    if (this.changes !== at || stage.kind !== 'stack' || stage.cover === 'lock') return;
+    const cover = level === 'protected' && away >= LOCK_AFTER_MS ? 'lock' : 'none';
+    if (cover !== stage.cover) this.show({ ...stage, cover });
+  }
+
+  private async refreshLevel(): Promise<DeviceLockLevel> {
+    this.level = await this.deps.deviceAuth.level();
+    return this.level;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
   replace(route: RouteName): Promise<void> {
     if (route === 'Login') {
       this.show({ kind: 'signIn' });
@@ -92,12 +200,6 @@ export class AppNavigation implements Navigator {
     }
     if (this.stack) return this.stack.replace(route);
     return this.showStack(route);
-  }
-
-  resetTo(route: RouteName): void {
-    if (route === 'Login') this.show({ kind: 'signIn' });
-    else if (this.stack) this.stack.resetTo(route);
-    else void this.showStack(route);
   }
 
   openAndWait(route: RouteName): Promise<void> {
@@ -111,17 +213,19 @@ export class AppNavigation implements Navigator {
   /** Loads the stack, then mounts it on `firstRoute`; resolves once it has taken the moves. */
   private async showStack(firstRoute: StackRoute): Promise<void> {
     const at = this.changes;
+    // Known before the app can leave the front, so a locked phone is covered at once.
+    if (this.level === null) void this.refreshLevel();
     await this.deps.loadStack();
     if (this.changes !== at) return;
     const mounted = new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.show({ kind: 'stack', firstRoute });
+    this.show({ kind: 'stack', firstRoute, cover: 'none' });
     await mounted;
   }
 
   private show(stage: Stage): void {
     this.changes += 1;
     this.current = stage;
-    if (stage.kind === 'signIn') {
+    if (stage.kind !== 'stack') {
       const waiting = this.waiting;
       this.waiting = [];
       waiting.forEach((resolve) => resolve());

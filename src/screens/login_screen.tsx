@@ -6,14 +6,14 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../brand';
+import { BrandHero } from '../components/brand_hero';
 import { Entrance, EntranceView } from '../components/entrance_view';
 import { Icon } from '../components/icon';
 import { LoginActionButton } from '../components/login_action_button';
 import { LoginBackdrop } from '../components/login_backdrop';
 import { LoginCardSwitcher } from '../components/login_card_switcher';
-import { LoginGradient } from '../components/login_gradient';
 import { LoginScroll } from '../components/login_scroll';
-import { brandShadow, white } from '../components/login_look';
+import { white } from '../components/login_look';
 import { useNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
@@ -45,7 +45,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
       <SafeAreaView style={styles.safe}>
         <EntranceView entrance={entrance} style={styles.content}>
           <LoginScroll contentStyle={styles.column}>
-            <Hero />
+            <BrandHero tagline />
             <LoginCardSwitcher cardKey={fields.otpSent ? 'otp' : 'phone'}>
               {fields.otpSent ? (
                 <CodeCard screen={screen} fields={fields} />
@@ -57,24 +57,6 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
           </LoginScroll>
         </EntranceView>
       </SafeAreaView>
-    </View>
-  );
-}
-
-function Hero() {
-  return (
-    <View style={styles.hero}>
-      <View style={styles.badgeShadow}>
-        <LoginGradient colors={brand.gradient} direction="diagonal" style={styles.badge}>
-          <Text style={styles.badgeMark} numberOfLines={1} adjustsFontSizeToFit>
-            PVN
-          </Text>
-        </LoginGradient>
-      </View>
-      <Text style={styles.title}>Pavanora</Text>
-      <View style={styles.pill}>
-        <Text style={styles.pillText}>Fintech · Côte d&apos;Ivoire</Text>
-      </View>
     </View>
   );
 }
@@ -148,21 +130,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 32,
   },
-  hero: { alignItems: 'center', marginBottom: 32 },
-  badgeShadow: { width: 88, height: 88, borderRadius: 26, boxShadow: brandShadow(0.55, 24, 10) },
-  badge: { flex: 1, borderRadius: 26, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  badgeMark: { color: neutral.white, fontSize: 24, fontWeight: '900', letterSpacing: 2 },
-  title: { marginTop: 18, color: neutral.white, fontSize: 30, fontWeight: '900' },
-  pill: {
-    marginTop: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: white(0.07),
-    borderWidth: 1,
-    borderColor: white(0.1),
-  },
-  pillText: { color: white(0.54), fontSize: 12, fontWeight: '500', letterSpacing: 1.2 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 24 },
   headerBadge: {
     width: 46,

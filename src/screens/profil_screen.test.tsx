@@ -15,11 +15,10 @@ function setUp(me: ResponseMap, stats: ResponseMap = { success: false }) {
     getMe: jest.fn(async () => me),
     getStats: jest.fn(async () => stats),
     uploadAvatar: jest.fn(async (_path: string): Promise<ResponseMap> => ({ success: true })),
-    logout: jest.fn(async () => undefined),
   };
   const navigator = {
     openAndWait: jest.fn(async (_route: RouteName) => undefined),
-    resetTo: jest.fn((_route: RouteName) => undefined),
+    signOut: jest.fn(async () => true),
   };
   const pick = jest.fn<ReturnType<Picker>, Parameters<Picker>>(async () => null);
   return { api, navigator, pick };
@@ -120,7 +119,7 @@ describe('ProfilScreen', () => {
   });
 
   it('asks before signing out and stays on "Annuler"', async () => {
-    const { api, navigator } = await renderProfil(user({}));
+    const { navigator } = await renderProfil(user({}));
     await act(async () => {
       fireEvent.press(screen.getByText('Se déconnecter'));
     });
@@ -128,8 +127,7 @@ describe('ProfilScreen', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Annuler'));
     });
-    expect(api.logout).not.toHaveBeenCalled();
-    expect(navigator.resetTo).not.toHaveBeenCalled();
+    expect(navigator.signOut).not.toHaveBeenCalled();
 
     // The app bar's action comes first; the closing dialog is named the same.
     await act(async () => {
@@ -139,8 +137,7 @@ describe('ProfilScreen', () => {
     await act(async () => {
       fireEvent.press(buttons[buttons.length - 1]);
     });
-    expect(api.logout).toHaveBeenCalledTimes(1);
-    expect(navigator.resetTo).toHaveBeenCalledWith('Login');
+    expect(navigator.signOut).toHaveBeenCalledTimes(1);
   });
 
   it('shows a refused upload in the snack bar', async () => {

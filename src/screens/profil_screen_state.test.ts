@@ -42,14 +42,12 @@ function setUp() {
     getMe: jest.fn<Promise<ResponseMap>, []>(async () => ({ success: true, user: emilie })),
     getStats: jest.fn<Promise<ResponseMap>, []>(async () => ({ success: true, stats: { total_count: 45 } })),
     uploadAvatar: jest.fn<Promise<ResponseMap>, [string]>(async () => ({ success: true })),
-    logout: jest.fn<Promise<void>, []>(async () => {
-      calls.push('logout');
-    }),
   };
   const navigator = {
     openAndWait: jest.fn<Promise<void>, [RouteName]>(async () => undefined),
-    resetTo: jest.fn<void, [RouteName]>((route) => {
-      calls.push(`resetTo ${route}`);
+    signOut: jest.fn<Promise<boolean>, []>(async () => {
+      calls.push('signOut');
+      return true;
     }),
   };
   const pick = jest.fn<ReturnType<Picker>, Parameters<Picker>>();
@@ -295,57 +293,38 @@ describe('ProfilScreenState', () => {
 
   describe('logout', () => {
     it('keeps the user signed in when the dialog is answered no', async () => {
-      const { screen, api, navigator } = setUp();
+      const { screen, navigator } = setUp();
       const running = screen.logout();
       expect(screen.state.confirmOpen).toBe(true);
       screen.answerLogout(false);
       await running;
       expect(screen.state.confirmOpen).toBe(false);
-      expect(api.logout).not.toHaveBeenCalled();
-      expect(navigator.resetTo).not.toHaveBeenCalled();
+      expect(navigator.signOut).not.toHaveBeenCalled();
     });
 
-    it('signs out, then opens the sign-in screen alone', async () => {
-      const { screen, calls } = setUp();
+    it('hands the sign-out to the app once the dialog says yes, and waits for it', async () => {
+      const { screen, navigator } = setUp();
+      const done = deferred<boolean>();
+      navigator.signOut.mockReturnValueOnce(done.promise);
       const running = screen.logout();
       screen.answerLogout(true);
-      await running;
-      expect(screen.state.confirmOpen).toBe(false);
-      expect(calls).toEqual(['logout', 'resetTo Login']);
-    });
-
-    it('waits for the sign-out to finish before leaving', async () => {
-      const { screen, api, navigator } = setUp();
-      const done = deferred<void>();
-      api.logout.mockReturnValueOnce(done.promise);
-      const running = screen.logout();
-      screen.answerLogout(true);
+      let ended = false;
+      void running.then(() => (ended = true));
       await flush();
-      expect(navigator.resetTo).not.toHaveBeenCalled();
-      done.resolve();
+      expect(screen.state.confirmOpen).toBe(false);
+      expect(navigator.signOut).toHaveBeenCalledTimes(1);
+      expect(ended).toBe(false);
+      done.resolve(true);
       await running;
-      expect(navigator.resetTo).toHaveBeenCalledWith('Login');
     });
 
-    it('stays on the profile when the device cannot forget the token', async () => {
-      const { screen, api, navigator } = setUp();
-      api.logout.mockRejectedValueOnce(new Error('keystore unavailable'));
+    it('opens one dialog for a second press while it is up', async () => {
+      const { screen, navigator } = setUp();
       const running = screen.logout();
+      await screen.logout();
       screen.answerLogout(true);
-      await expect(running).resolves.toBeUndefined();
-      expect(navigator.resetTo).not.toHaveBeenCalled();
-    });
-
-    it('does not navigate when the tab was left during the sign-out', async () => {
-      const { screen, api, navigator } = setUp();
-      const done = deferred<void>();
-      api.logout.mockReturnValueOnce(done.promise);
-      const running = screen.logout();
-      screen.answerLogout(true);
-      screen.detach();
-      done.resolve();
       await running;
-      expect(navigator.resetTo).not.toHaveBeenCalled();
+      expect(navigator.signOut).toHaveBeenCalledTimes(1);
     });
   });
 });

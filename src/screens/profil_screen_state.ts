@@ -89,8 +89,8 @@ export type ProfilFields = {
 };
 
 export type ProfilDeps = {
-  api: Pick<Api, 'getMe' | 'getStats' | 'uploadAvatar' | 'logout'>;
-  navigator: Pick<Navigator, 'openAndWait' | 'resetTo'>;
+  api: Pick<Api, 'getMe' | 'getStats' | 'uploadAvatar'>;
+  navigator: Pick<Navigator, 'openAndWait' | 'signOut'>;
   pick: Picker;
 };
 
@@ -162,23 +162,18 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
     await this.load();
   }
 
+  /**
+   * The move to the sign-in screen is the app's: it happens once the token is
+   * forgotten, whichever tab the person chose meanwhile. When the device could
+   * not forget it the person stays signed in and can try again.
+   */
   async logout(): Promise<void> {
     if (this.state.confirmOpen) return;
-    const shown = this.whileShown();
     const yes = await new Promise<boolean>((resolve) => {
       this.answerConfirm = resolve;
       this.setState({ confirmOpen: true });
     });
-    if (!yes || !shown()) return;
-    try {
-      await this.deps.api.logout();
-    } catch {
-      // The device could not forget the token: showing the sign-in screen now
-      // would claim a sign-out that a restart would undo. The user stays here
-      // and can try again.
-      return;
-    }
-    if (shown()) this.deps.navigator.resetTo('Login');
+    if (yes) await this.deps.navigator.signOut();
   }
 
   /** The dialog's answer; closing it by a tap outside or the back action is a no. */

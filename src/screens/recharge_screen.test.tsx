@@ -2,13 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../json_value';
+import type { DeviceAuth } from '../services/device_auth_types';
 import { theme } from '../theme';
+import { PaymentMemory } from './payment_memory';
 import { RechargeScreen } from './recharge_screen';
 
 // The screen gets its backend as a prop here; the real service's storage seams stay out of the test.
 jest.mock('../services/api_service', () => ({ ApiService: {} }));
 
-async function renderRecharge() {
+const browser: DeviceAuth = { level: async () => 'unsupported', verify: async () => 'passed' };
+
+async function renderRecharge(deviceAuth = browser) {
   const replies: ((reply: ResponseMap) => void)[] = [];
   const recharge = jest.fn(
     (_phone: string, _operator: string, _amount: number) =>
@@ -16,7 +20,7 @@ async function renderRecharge() {
   );
   const view = render(
     <PaperProvider theme={theme}>
-      <RechargeScreen api={{ recharge }} />
+      <RechargeScreen api={{ recharge }} deviceAuth={deviceAuth} memory={new PaymentMemory()} />
     </PaperProvider>,
   );
   // Paper reveals the hints 50 ms after mounting; let that land inside act.
@@ -29,6 +33,11 @@ async function renderRecharge() {
 
 const phone = () => screen.getByTestId('recharge-phone');
 const amount = () => screen.getByTestId('recharge-amount');
+/** Presses confirm and lets the form get past the phone's lock to its request. */
+async function pressConfirm(): Promise<void> {
+  fireEvent.press(confirm());
+  await act(async () => {});
+}
 const confirm = () => screen.getByTestId('recharge-confirm');
 
 it.each([
@@ -65,7 +74,7 @@ it('is disabled with only its spinner while busy, the rest of the form still usa
   const { recharge, reply } = await renderRecharge();
   fireEvent.changeText(phone(), '0701020304');
   fireEvent.changeText(amount(), '2500');
-  fireEvent.press(confirm());
+  await pressConfirm();
 
   expect(confirm()).toBeDisabled();
   expect(within(confirm()).queryByText('Confirmer la recharge')).toBeNull();
@@ -79,7 +88,7 @@ it('is disabled with only its spinner while busy, the rest of the form still usa
   expect(phone().props.value).toBe('0505');
   expect(amount().props.value).toBe('10000');
 
-  fireEvent.press(confirm());
+  await pressConfirm();
   fireEvent(amount(), 'submitEditing');
   expect(recharge.mock.calls).toEqual([['0701020304', 'mtn', 2500, expect.any(String)]]);
 
@@ -95,9 +104,9 @@ it('shows the success banner above the error banner when both are set', async ()
   const { reply } = await renderRecharge();
   fireEvent.changeText(phone(), '0701020304');
   fireEvent.changeText(amount(), '1000');
-  fireEvent.press(confirm());
+  await pressConfirm();
   await reply({ success: true, reference: 'RCH-1' });
-  fireEvent.press(confirm());
+  await pressConfirm();
 
   expect(screen.getAllByTestId(/^banner-(success|error)$/).map((b) => b.props.testID)).toEqual([
     'banner-success',
@@ -123,13 +132,13 @@ it('announces each banner as it appears, from a live region that was there befor
   );
   expect(region.length).toBeGreaterThan(0);
 
-  fireEvent.press(confirm());
+  await pressConfirm();
   expect(liveRegionOf(screen.getByTestId('banner-error'))).toBe('polite');
   expect(screen.getByTestId('banner-error').props.accessibilityRole).toBe('alert');
 
   fireEvent.changeText(phone(), '0701020304');
   fireEvent.changeText(amount(), '1000');
-  fireEvent.press(confirm());
+  await pressConfirm();
   await reply({ success: true, reference: 'RCH-1' });
   expect(liveRegionOf(screen.getByTestId('banner-success'))).toBe('polite');
 });
@@ -156,7 +165,38 @@ it.each(['recharge-phone', 'recharge-amount'])(
     fireEvent(screen.getByTestId(field), 'submitEditing');
     expect(recharge).not.toHaveBeenCalled();
     expect(screen.queryByTestId('banner-error')).toBeNull();
-    fireEvent.press(confirm());
+    await pressConfirm();
     expect(recharge).toHaveBeenCalledTimes(1);
   },
 );
+
+describe("the phone's lock", () => {
+  it('says under the confirm button how to protect payments on a phone without a lock, and pays', async () => {
+    const { recharge } = await renderRecharge({ level: async () => 'unprotected', verify: jest.fn() });
+    expect(
+      screen.getByText("Activez le verrouillage de l'écran de votre téléphone pour protéger vos paiements."),
+    ).toBeTruthy();
+    fireEvent.changeText(phone(), '0701020304');
+    fireEvent.changeText(amount(), '5000');
+    await pressConfirm();
+    expect(recharge).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the button busy while the prompt is up, and a cancel leaves the form as typed', async () => {
+    let answer: (check: 'cancelled') => void = () => {};
+    const verify = jest.fn(() => new Promise<'cancelled'>((resolve) => (answer = resolve)));
+    const { recharge } = await renderRecharge({ level: async () => 'protected', verify });
+    expect(screen.queryByText(/Activez le verrouillage/)).toBeNull();
+    fireEvent.changeText(phone(), '0701020304');
+    fireEvent.changeText(amount(), '5000');
+    await pressConfirm();
+    expect(confirm()).toBeDisabled();
+    expect(verify).toHaveBeenCalledWith('Confirmer la recharge de 5\u202f000 FCFA');
+
+    await act(async () => answer('cancelled'));
+    expect(confirm()).toBeEnabled();
+    expect(recharge).not.toHaveBeenCalled();
+    expect(screen.queryAllByTestId(/^banner-/)).toEqual([]);
+    expect([phone().props.value, amount().props.value]).toEqual(['0701020304', '5000']);
+  });
+});

@@ -44,7 +44,12 @@ jest.mock('../components/icon', () => {
 });
 
 function strict(children: ReactNode) {
-  const navigation = new AppNavigation({ loadStack: async () => {}, prefetch: () => {} });
+  const navigation = new AppNavigation({
+    loadStack: async () => {},
+    prefetch: () => {},
+    logout: async () => {},
+    deviceAuth: { level: async () => 'unsupported', verify: async () => 'passed' },
+  });
   return (
     <StrictMode>
       <NavigationContext.Provider value={navigation}>

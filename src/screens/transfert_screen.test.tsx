@@ -2,13 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../json_value';
+import type { DeviceAuth } from '../services/device_auth_types';
 import { theme } from '../theme';
+import { PaymentMemory } from './payment_memory';
 import { TransfertScreen } from './transfert_screen';
 
 // The screen gets its backend as a prop here; the real service's storage seams stay out of the test.
 jest.mock('../services/api_service', () => ({ ApiService: {} }));
 
-async function renderTransfert() {
+const browser: DeviceAuth = { level: async () => 'unsupported', verify: async () => 'passed' };
+
+async function renderTransfert(deviceAuth = browser) {
   const replies: ((reply: ResponseMap) => void)[] = [];
   const transfert = jest.fn(
     (_phone: string, _source: string, _dest: string, _amount: number) =>
@@ -16,7 +20,7 @@ async function renderTransfert() {
   );
   render(
     <PaperProvider theme={theme}>
-      <TransfertScreen api={{ transfert }} />
+      <TransfertScreen api={{ transfert }} deviceAuth={deviceAuth} memory={new PaymentMemory()} />
     </PaperProvider>,
   );
   // Paper reveals the hints 50 ms after mounting; let that land inside act.
@@ -29,6 +33,11 @@ async function renderTransfert() {
 
 const phone = () => screen.getByTestId('transfert-phone');
 const amount = () => screen.getByTestId('transfert-amount');
+/** Presses confirm and lets the form get past the phone's lock to its request. */
+async function pressConfirm(): Promise<void> {
+  fireEvent.press(confirm());
+  await act(async () => {});
+}
 const confirm = () => screen.getByTestId('transfert-confirm');
 const side = (name: 'Depuis' | 'Vers') => within(screen.getByLabelText(name));
 const checked = (name: 'Depuis' | 'Vers') =>
@@ -62,7 +71,7 @@ it('is disabled with only its spinner while busy, the chips and inputs still usa
   const { transfert, reply } = await renderTransfert();
   fireEvent.changeText(phone(), '0701020304');
   fireEvent.changeText(amount(), '2500');
-  fireEvent.press(confirm());
+  await pressConfirm();
 
   expect(confirm()).toBeDisabled();
   expect(within(confirm()).queryByText('Confirmer le transfert')).toBeNull();
@@ -74,7 +83,7 @@ it('is disabled with only its spinner while busy, the chips and inputs still usa
   fireEvent.changeText(amount(), '900');
   expect(amount().props.value).toBe('900');
 
-  fireEvent.press(confirm());
+  await pressConfirm();
   fireEvent(amount(), 'submitEditing');
   expect(transfert.mock.calls).toEqual([['0701020304', 'wave', 'mtn', 2500, expect.any(String)]]);
 
@@ -88,9 +97,9 @@ it('shows the success banner above the error banner when both are set', async ()
   const { reply } = await renderTransfert();
   fireEvent.changeText(phone(), '0701020304');
   fireEvent.changeText(amount(), '1000');
-  fireEvent.press(confirm());
+  await pressConfirm();
   await reply({ success: true, reference: 'TRF-1' });
-  fireEvent.press(confirm());
+  await pressConfirm();
 
   expect(screen.getAllByTestId(/^banner-(success|error)$/).map((b) => b.props.testID)).toEqual([
     'banner-success',
@@ -111,7 +120,7 @@ it.each(['transfert-phone', 'transfert-amount'])(
     expect(screen.getByTestId(field).props.returnKeyType).toBe('done');
     fireEvent(screen.getByTestId(field), 'submitEditing');
     expect(transfert).not.toHaveBeenCalled();
-    fireEvent.press(confirm());
+    await pressConfirm();
     expect(transfert).toHaveBeenCalledTimes(1);
   },
 );

@@ -1,0 +1,77 @@
+// The lock view: the sign-in screen's dark look over the account, until the
+// phone's own lock is given.
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { brand, neutral } from '../brand';
+import { BrandHero } from '../components/brand_hero';
+import { LoginActionButton } from '../components/login_action_button';
+import { LoginBackdrop } from '../components/login_backdrop';
+import { loginColors, white } from '../components/login_look';
+import { useAppNavigation } from '../navigation';
+import { useScreenState } from '../screen_state';
+import { deviceAuth as phoneLock } from '../services/device_auth';
+import type { DeviceAuth } from '../services/device_auth_types';
+import { LockScreenState } from './lock_screen_state';
+
+export function LockScreen({ deviceAuth = phoneLock }: { deviceAuth?: DeviceAuth }) {
+  const navigator = useAppNavigation();
+  const [screen, s] = useScreenState(() => new LockScreenState({ deviceAuth, navigator }));
+
+  useEffect(() => screen.appeared(), [screen]);
+
+  // The screens under the lock must not take the back action; it leaves the app instead.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <View style={styles.page} testID="lock-screen">
+      <LoginBackdrop />
+      <SafeAreaView style={styles.column}>
+        <BrandHero />
+        <Text style={styles.text}>Déverrouillez pour accéder à votre compte</Text>
+        {s.errorText !== null && (
+          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+            {s.errorText}
+          </Text>
+        )}
+        <View style={styles.actions}>
+          <LoginActionButton
+            testID="unlock"
+            label="Déverrouiller"
+            icon="lock-outline"
+            loading={s.busy}
+            onPress={screen.unlock}
+          />
+          <Pressable
+            testID="lock-sign-out"
+            accessibilityRole="button"
+            accessibilityLabel="Se déconnecter"
+            accessibilityState={{ disabled: s.busy }}
+            disabled={s.busy}
+            onPress={screen.signOut}
+            style={styles.signOut}
+          >
+            <Text style={styles.signOutLabel}>Se déconnecter</Text>
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { ...StyleSheet.absoluteFill, backgroundColor: brand.darkPage, overflow: 'hidden' },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  text: { color: white(0.7), fontSize: 15, textAlign: 'center' },
+  error: { marginTop: 16, color: loginColors.redAccent, fontSize: 13, textAlign: 'center' },
+  actions: { alignSelf: 'stretch', marginTop: 32, gap: 8 },
+  signOut: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  signOutLabel: { color: neutral.white, fontSize: 15, fontWeight: '600' },
+});
