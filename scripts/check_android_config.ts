@@ -30,6 +30,9 @@ const ALLOWED: Record<string, number> = {
   INTERNET: Infinity,
   // The picker's camera needs it below Android 10 only.
   WRITE_EXTERNAL_STORAGE: 28,
+  // The phone's own lock before a payment and on return (expo-local-authentication).
+  USE_BIOMETRIC: Infinity,
+  USE_FINGERPRINT: Infinity,
 };
 
 type Profile = { name: string; env: Record<string, string> };

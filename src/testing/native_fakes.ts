@@ -4,11 +4,14 @@
 // fetch, FormData, File, SecureStore, AsyncStorage, the picker's and the
 // manipulator's JavaScript. The fake fetch speaks real HTTP, so the bytes Expo
 // would hand to OkHttp are the bytes a server on 127.0.0.1 receives.
+import { randomFillSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, promises as fs, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { createLocalAuthentication } from './local_auth_fake';
 
 type Listener = (...args: unknown[]) => void;
 type Emitter = {
@@ -564,6 +567,7 @@ export function createNativeFakes() {
   const manipulator = createImageManipulator(cacheDir, images);
   const fontLoader = createFontLoader();
   const appState = createAppState();
+  const localAuth = createLocalAuthentication();
   return {
     root,
     cacheDir,
@@ -575,7 +579,20 @@ export function createNativeFakes() {
     manipulator,
     fontLoader,
     appState,
+    localAuth,
     expoModules: {
+      ExpoLocalAuthentication: localAuth.module,
+      // CryptoModule.kt fills the array it is given from SecureRandom.
+      ExpoCrypto: {
+        getRandomValues<T extends Uint8Array>(array: T): T {
+          return randomFillSync(array);
+        },
+      },
+      // The app encrypts nothing; expo-crypto's JavaScript only extends these classes as it loads.
+      ExpoCryptoAES: {
+        EncryptionKey: class EncryptionKey extends expoBase().SharedObject {},
+        SealedData: class SealedData extends expoBase().SharedObject {},
+      },
       ExpoFontLoader: fontLoader.module,
       ExpoFetchModule: createFetchModule(sent),
       ExpoSecureStore: secureStore.module,
@@ -616,6 +633,7 @@ export function createNativeFakes() {
       manipulator.saved.length = 0;
       fontLoader.loaded.length = 0;
       sent.length = 0;
+      localAuth.reset();
     },
     cleanUp() {
       rmSync(root, { recursive: true, force: true });

@@ -1,0 +1,142 @@
+// The lock over the whole app as Android runs it: the root, the real screen
+// stack and screens, React Native's AppState on its native module, the phone's
+// lock through expo-local-authentication's JavaScript, the token in
+// SecureStore, and every request over real HTTP to the stand-in.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { testServer, type TestServer } from '../server/test_support';
+import { Root, startTokenRead } from './main';
+import { LOCK_AFTER_MS } from './navigation';
+import { configureTransport, transportSettings } from './services/api_config';
+import { ApiService } from './services/api_service';
+import { readSignedIn } from './start_up';
+import { nativeFakes } from './testing/native_fakes';
+
+let server: TestServer;
+const shipped = transportSettings();
+const lockText = 'Déverrouillez pour accéder à votre compte';
+
+beforeAll(async () => {
+  server = testServer();
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  configureTransport({ ...shipped, baseUrl: `http://127.0.0.1:${address.port}/pavanora/api` });
+});
+
+afterAll(() => server.close());
+
+let now = 0;
+beforeEach(() => {
+  now = 1_800_000_000_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const lock = () => nativeFakes().localAuth;
+/** What the app asked of the backend so far. */
+const requests = () => nativeFakes().sent.map((request) => new URL(request.url).pathname);
+/** Lets replies, lazy screens and effects land. */
+const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+async function until(found: () => unknown): Promise<void> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    try {
+      if (found()) return;
+    } catch {
+      // not there yet
+    }
+    await settle();
+  }
+  found();
+}
+
+/** The app started with a stored token on a phone whose lock is `level`. */
+async function startSignedIn(level: 0 | 1 | 2 | 3): Promise<void> {
+  const account = await server.account({ name: 'Awa' });
+  await ApiService.saveToken(account.token);
+  lock().control.level = level;
+  const start = startTokenRead(() => readSignedIn());
+  await start.done;
+  render(<Root start={start} />);
+  await settle();
+}
+
+async function away(ms: number): Promise<void> {
+  await act(async () => nativeFakes().appState.set('background'));
+  now += ms;
+  await act(async () => nativeFakes().appState.set('active'));
+  await settle();
+}
+
+it('starts on the lock view on a locked phone, asks once by itself and asks nothing of the account', async () => {
+  await startSignedIn(2);
+  expect(screen.getByText(lockText)).toBeTruthy();
+  expect(screen.getByText('Pavanora')).toBeTruthy();
+  expect(lock().prompting).toBe(true);
+  expect(lock().control.prompts.map((p) => p.promptMessage)).toEqual(['Déverrouiller Pavanora']);
+
+  await act(async () => lock().answer('user_cancel'));
+  await settle();
+  expect(screen.getByText(lockText)).toBeTruthy();
+  expect(requests()).toEqual([]);
+
+  fireEvent.press(screen.getByText('Déverrouiller'));
+  await until(() => lock().prompting);
+  await act(async () => lock().answer('success'));
+  await until(() => screen.getByText(/^Bonjour, Awa/));
+  expect(screen.queryByText(lockText)).toBeNull();
+  expect(requests()).toContain('/pavanora/api/user/me');
+});
+
+it('starts on the shell on a phone without a lock', async () => {
+  await startSignedIn(0);
+  await until(() => screen.getByText(/^Bonjour, Awa/));
+  expect(screen.queryByText(lockText)).toBeNull();
+  expect(lock().control.prompts).toEqual([]);
+});
+
+it('covers the account while away, locks after 60 s and not after 59 s, and unlocks onto the same tab', async () => {
+  await startSignedIn(1);
+  lock().answer('success');
+  await until(() => screen.getByText(/^Bonjour, Awa/));
+  // Paper's bar animates its press on the native driver; its choice is what the shell reads.
+  const bar = screen.UNSAFE_getByType(BottomNavigation.Bar);
+  act(() =>
+    bar.props.onTabPress({ route: { key: 'historique' }, preventDefault() {}, defaultPrevented: false }),
+  );
+  await until(() => screen.getByTestId('historique-list'));
+
+  await act(async () => nativeFakes().appState.set('background'));
+  expect(screen.getByTestId('privacy-cover')).toBeTruthy();
+  now += LOCK_AFTER_MS - 1000;
+  await act(async () => nativeFakes().appState.set('active'));
+  await settle();
+  expect(screen.queryByTestId('privacy-cover')).toBeNull();
+  expect(screen.queryByText(lockText)).toBeNull();
+  expect(screen.getByTestId('historique-list')).toBeTruthy();
+
+  const before = requests().length;
+  await away(LOCK_AFTER_MS);
+  await until(() => screen.getByText(lockText));
+  expect(lock().prompting).toBe(true);
+  expect(requests()).toHaveLength(before);
+
+  await act(async () => lock().answer('success'));
+  await settle();
+  expect(screen.queryByText(lockText)).toBeNull();
+  expect(screen.getByTestId('historique-list')).toBeTruthy();
+  // The tab was kept, not built again: it asks nothing more.
+  expect(requests()).toHaveLength(before);
+});
+
+it('signs out from the lock view: the sign-in screen, the token gone, the backend told', async () => {
+  await startSignedIn(3);
+  await act(async () => lock().answer('system_cancel'));
+  fireEvent.press(screen.getByText('Se déconnecter'));
+  await until(() => screen.getByTestId('phone-input'));
+  expect(screen.queryByText(lockText)).toBeNull();
+  await expect(ApiService.getToken()).resolves.toBeNull();
+  expect(requests()).toEqual(['/pavanora/api/auth/logout']);
+});

@@ -1,0 +1,159 @@
+// Payments behind the phone's lock as Android runs them: expo-local-authentication's
+// own JavaScript over a native side that keeps the Kotlin module's contract, and
+// ApiService through Expo's fetch over real HTTP to the stand-in.
+import { testServer, type TestServer } from '../../server/test_support';
+import { PaymentMemory } from '../screens/payment_memory';
+import { RechargeScreenState } from '../screens/recharge_screen_state';
+import { TransfertScreenState } from '../screens/transfert_screen_state';
+import { nativeFakes } from '../testing/native_fakes';
+import type { PromptOutcome } from '../testing/local_auth_fake';
+import { configureTransport, transportSettings } from './api_config';
+import { ApiService } from './api_service';
+import { deviceAuth } from './device_auth';
+
+let server: TestServer;
+const shipped = transportSettings();
+
+beforeAll(async () => {
+  server = testServer();
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  configureTransport({ ...shipped, baseUrl: `http://127.0.0.1:${address.port}/pavanora/api` });
+});
+
+afterAll(() => server.close());
+
+const lock = () => nativeFakes().localAuth;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** The payments that reached the wire, with their keys. */
+function payments(): { path: string; key: string | undefined }[] {
+  return nativeFakes()
+    .sent.filter((request) => /\/(recharge|transfert)$/.test(request.url))
+    .map((request) => ({
+      path: new URL(request.url).pathname,
+      key: request.headers.find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1],
+    }));
+}
+
+async function signedInRecharge(): Promise<RechargeScreenState> {
+  const account = await server.account({ wave_balance: 100_000 });
+  await ApiService.saveToken(account.token);
+  const form = new RechargeScreenState({ api: ApiService, deviceAuth, memory: new PaymentMemory() });
+  form.setPhoneInput('0701020304');
+  form.setAmountInput('5000');
+  return form;
+}
+
+describe('the seam', () => {
+  it.each<[0 | 1 | 2 | 3, string]>([
+    [0, 'unprotected'],
+    [1, 'protected'],
+    [2, 'protected'],
+    [3, 'protected'],
+  ])('reads enrolled level %p as %s', async (level, expected) => {
+    lock().control.level = level;
+    await expect(deviceAuth.level()).resolves.toBe(expected);
+  });
+
+  it.each<[PromptOutcome, string]>([
+    ['success', 'passed'],
+    ['user_cancel', 'cancelled'],
+    ['system_cancel', 'cancelled'],
+    ['lockout', 'failed'],
+    ['not_enrolled', 'failed'],
+  ])('reads a prompt answered %s as %s', async (outcome, expected) => {
+    lock().control.level = 2;
+    lock().control.outcomes.push(outcome);
+    await expect(deviceAuth.verify('Confirmer')).resolves.toBe(expected);
+  });
+
+  it('asks with the device credential allowed and the French cancel label', async () => {
+    lock().control.level = 1;
+    lock().control.outcomes.push('success');
+    await deviceAuth.verify('Confirmer la recharge de 5\u202f000 FCFA');
+    expect(lock().control.prompts).toEqual([
+      {
+        promptMessage: 'Confirmer la recharge de 5\u202f000 FCFA',
+        cancelLabel: 'Annuler',
+        disableDeviceFallback: false,
+      },
+    ]);
+  });
+});
+
+describe('a payment behind the lock', () => {
+  it('goes out once after the prompt passes, under its key', async () => {
+    const form = await signedInRecharge();
+    lock().control.level = 3;
+    void form.submit();
+    await settle();
+    expect(lock().prompting).toBe(true);
+    expect(payments()).toEqual([]);
+    lock().answer('success');
+    await waitFor(() => !form.state.loading);
+    expect(payments()).toEqual([
+      { path: '/pavanora/api/recharge', key: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    ]);
+    expect(form.state.successText).toMatch(/^Recharge réussie ! Réf: /);
+  });
+
+  it.each<[PromptOutcome, string | null]>([
+    ['user_cancel', null],
+    ['system_cancel', null],
+    ['lockout', "Vérification de l'appareil impossible, réessayez"],
+    ['not_enrolled', "Vérification de l'appareil impossible, réessayez"],
+  ])('sends nothing when the prompt answers %s', async (outcome, errorText) => {
+    const form = await signedInRecharge();
+    lock().control.level = 2;
+    lock().control.outcomes.push(outcome);
+    await form.submit();
+    expect(payments()).toEqual([]);
+    expect(form.state).toMatchObject({ loading: false, errorText, phoneInput: '0701020304' });
+  });
+
+  it('asks once and pays once for a double press', async () => {
+    const form = await signedInRecharge();
+    lock().control.level = 1;
+    void form.submit();
+    await settle();
+    void form.submit();
+    await settle();
+    lock().answer('success');
+    await waitFor(() => !form.state.loading);
+    expect(lock().control.prompts).toHaveLength(1);
+    expect(payments()).toHaveLength(1);
+  });
+
+  it('pays without a prompt on a phone without a lock, and shows the advice', async () => {
+    const form = await signedInRecharge();
+    lock().control.level = 0;
+    await form.checkDeviceLock();
+    expect(form.state.lockAdvice).toBe(true);
+    await form.submit();
+    expect(lock().control.prompts).toEqual([]);
+    expect(payments()).toHaveLength(1);
+    expect(form.state.successText).toMatch(/^Recharge réussie/);
+  });
+
+  it('titles a transfer prompt with its amount', async () => {
+    const account = await server.account({ wave_balance: 100_000 });
+    await ApiService.saveToken(account.token);
+    const form = new TransfertScreenState({ api: ApiService, deviceAuth, memory: new PaymentMemory() });
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('12500');
+    lock().control.level = 2;
+    lock().control.outcomes.push('success');
+    await form.submit();
+    expect(lock().control.prompts[0].promptMessage).toBe('Confirmer le transfert de 12\u202f500 FCFA');
+    expect(payments()).toEqual([{ path: '/pavanora/api/transfert', key: expect.any(String) }]);
+  });
+});
+
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let tries = 0; !done(); tries += 1) {
+    if (tries > 200) throw new Error('never settled');
+    await settle();
+  }
+}
