@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { scriptFaults } from './resilience_support';
 
 const smallPhoto = path.join(__dirname, 'fixtures', 'photo.jpg');
 // 1000 × 500: wider than the avatar limit, so the picker has to scale it down.
@@ -144,4 +145,23 @@ test('signing out asks first, then lands on the sign-in screen for good', async 
   await page.reload();
   await expect(page.getByText('Recevoir le code OTP')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
+});
+
+test('a sign-out ends on the sign-in screen even when another tab was chosen while it ran', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  const account = await backend.newAccount();
+  await scriptFaults(backend, account.token, 'auth/logout', [{ delayMs: 1500, pass: true }]);
+  await openApp(account.token);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByTestId('logout-confirm').click();
+  await page.getByRole('tab', { name: 'Recharge' }).click();
+  await expect(page.getByText('Recharge crédit', { exact: true })).toBeVisible();
+
+  await expect(page.getByText('Recevoir le code OTP')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('api_token'))).toBeNull();
 });
