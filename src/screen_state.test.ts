@@ -8,14 +8,13 @@ class Counter extends ScreenState<{ count: number }> {
     super({ count: 0 });
   }
 
-  set(count: number): void {
-    this.setState({ count });
+  get isDrawn(): boolean {
+    return this.drawn;
   }
 
   async fetch(): Promise<void> {
-    const shown = this.whileShown();
     const value = await new Promise<number>((resolve) => this.answers.push(resolve));
-    if (shown()) this.setState({ count: value });
+    this.setState({ count: value });
   }
 
   async answer(value: number): Promise<void> {
@@ -25,48 +24,40 @@ class Counter extends ScreenState<{ count: number }> {
 }
 
 describe('ScreenState', () => {
-  it('keeps its fields and takes changes again once attached after a detach', () => {
-    const counter = new Counter();
-    counter.set(2500);
-    counter.detach();
-    counter.set(7);
-    expect(counter.state.count).toBe(2500);
-    counter.attach();
-    counter.set(2600);
-    expect(counter.state.count).toBe(2600);
-  });
-
-  it.each<[string, (c: Counter) => void, number]>([
-    ['nothing happens meanwhile', () => {}, 42],
-    ['the view detaches', (c) => c.detach(), 0],
-    ['the view detaches and attaches again', (c) => (c.detach(), c.attach()), 0],
-    ['the view attaches again without a detach', (c) => c.attach(), 42],
-  ])('a reply is applied only if no detach came after its start: %s', async (_, between, left) => {
-    const counter = new Counter();
-    const fetching = counter.fetch();
-    between(counter);
-    await counter.answer(42);
-    await fetching;
-    expect(counter.state.count).toBe(left);
-  });
-
-  it('an operation started after the view attached again gets its reply', async () => {
-    const counter = new Counter();
-    counter.detach();
-    counter.attach();
-    const fetching = counter.fetch();
-    await counter.answer(9);
-    await fetching;
-    expect(counter.state.count).toBe(9);
-  });
-
-  it('notifies its subscribers of each change, and no longer once they leave', () => {
+  it('notifies its subscribers of each change, and no longer once they leave', async () => {
     const counter = new Counter();
     const seen: number[] = [];
     const leave = counter.subscribe(() => seen.push(counter.getSnapshot().count));
-    counter.set(1);
+    const first = counter.fetch();
+    await counter.answer(1);
+    await first;
     leave();
-    counter.set(2);
+    const second = counter.fetch();
+    await counter.answer(2);
+    await second;
     expect(seen).toEqual([1]);
+  });
+
+  it('keeps a reply that arrives while the view subscribes again, as React does on every Fast Refresh', async () => {
+    const counter = new Counter();
+    const seen: number[] = [];
+    const view = () => seen.push(counter.getSnapshot().count);
+    const leave = counter.subscribe(view);
+    const fetching = counter.fetch();
+    leave();
+    counter.subscribe(view);
+    await counter.answer(42);
+    await fetching;
+    expect(counter.state.count).toBe(42);
+    expect(seen).toEqual([42]);
+  });
+
+  it('is drawn exactly while a view subscribes', () => {
+    const counter = new Counter();
+    expect(counter.isDrawn).toBe(false);
+    const leave = counter.subscribe(() => {});
+    expect(counter.isDrawn).toBe(true);
+    leave();
+    expect(counter.isDrawn).toBe(false);
   });
 });

@@ -1,15 +1,15 @@
 // Every screen keeps its logic in a plain state object so it runs and is tested
 // without React Native; the view only subscribes and renders.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+//
+// A state lives as long as its view: a tab shown again, or a screen opened
+// again, gets a new one. A reply that arrives after the view has gone lands on
+// a state that nothing draws any more, so nothing has to drop it; and because
+// nothing is tied to the view's effects, React running them again (twice under
+// StrictMode, again on every Fast Refresh) cannot make a state lose a reply.
+import { useState, useSyncExternalStore } from 'react';
 
 export abstract class ScreenState<Fields extends object> {
   private listeners = new Set<() => void>();
-  private shown = true;
-  // Counts the detaches: an operation remembers the count it started under,
-  // so a reply that comes back after a detach is dropped even if the view has
-  // attached again since (React re-runs effects under StrictMode and on every
-  // Fast Refresh, keeping the same state object).
-  private detaches = 0;
 
   protected constructor(private fields: Fields) {}
 
@@ -18,18 +18,13 @@ export abstract class ScreenState<Fields extends object> {
     return this.fields;
   }
 
-  /**
-   * Taken when an operation starts; the check it returns turns false for good
-   * at the first detach after that, so the operation drops what arrives later.
-   */
-  protected whileShown(): () => boolean {
-    const at = this.detaches;
-    return () => this.shown && this.detaches === at;
+  /** Whether a view draws this state now: work that only serves the screen can skip a gone one. */
+  protected get drawn(): boolean {
+    return this.listeners.size > 0;
   }
 
-  /** Applies a change and notifies the view; ignored while no view shows the state. */
+  /** Applies a change and notifies the view. */
   protected setState(change: Partial<Fields>): void {
-    if (!this.shown) return;
     this.fields = { ...this.fields, ...change };
     this.listeners.forEach((listener) => listener());
   }
@@ -42,30 +37,11 @@ export abstract class ScreenState<Fields extends object> {
   };
 
   getSnapshot = (): Readonly<Fields> => this.fields;
-
-  /** The view's effect has been set up: the state is shown (again), with the fields it had. */
-  attach(): void {
-    this.shown = true;
-  }
-
-  /** The view's effect has been cleaned up: operations under way drop their replies. */
-  detach(): void {
-    this.shown = false;
-    this.detaches += 1;
-  }
 }
 
-/**
- * Creates the state once for the life of the view and re-renders on every
- * change. The state is attached while the view's effect is set up and detached
- * at its cleanup, as often as React runs them.
- */
+/** Creates the state once for the life of the view and re-renders on every change. */
 export function useScreenState<S extends ScreenState<object>>(create: () => S): [S, S['state']] {
   const [screen] = useState(create);
-  useEffect(() => {
-    screen.attach();
-    return () => screen.detach();
-  }, [screen]);
   const fields = useSyncExternalStore(screen.subscribe, screen.getSnapshot, screen.getSnapshot);
   return [screen, fields as S['state']];
 }

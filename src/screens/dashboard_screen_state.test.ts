@@ -133,16 +133,6 @@ describe('DashboardScreenState.load', () => {
     await again;
     expect(state.state.user).toBeNull();
   });
-
-  it('drops the replies once the screen is gone', async () => {
-    const fake = fakeApi();
-    const state = new DashboardScreenState({ api: fake.api });
-    const done = state.load();
-    state.detach();
-    for (const call of ['getMe', 'getStats', 'getTransactions'] as const) await fake.answer(call, ok[call]);
-    await done;
-    expect(state.state).toEqual({ loading: true, user: null, stats: null, transactions: [] });
-  });
 });
 
 describe('greeting', () => {

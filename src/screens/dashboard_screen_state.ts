@@ -42,7 +42,6 @@ export class DashboardScreenState extends ScreenState<DashboardFields> {
 
   /** Sends the three requests at once and shows their results together; a failed part keeps what it had. */
   async load(): Promise<void> {
-    const shown = this.whileShown();
     this.setState({ loading: true });
     const { api } = this.deps;
     const [me, stats, recent] = await Promise.all([
@@ -50,7 +49,6 @@ export class DashboardScreenState extends ScreenState<DashboardFields> {
       api.getStats(),
       api.getTransactions(recentCount, 0),
     ]);
-    if (!shown()) return;
     const change: Partial<DashboardFields> = { loading: false };
     if (isSuccess(me)) change.user = isJsonObject(me.user) ? me.user : null;
     if (isSuccess(stats)) change.stats = isJsonObject(stats.stats) ? stats.stats : null;

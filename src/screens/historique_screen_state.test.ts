@@ -283,15 +283,6 @@ describe('HistoriqueScreenState', () => {
     expect(state.state).toMatchObject({ loading: false, total: 0, transactions: [] });
     expect(footerOf(state.state)).toBe('none');
   });
-
-  it('drops a reply that arrives after the screen is gone', async () => {
-    const { state, answer } = setUp();
-    const first = state.load();
-    state.detach();
-    await answer({ success: true, total: 45, transactions: page(20) });
-    await first;
-    expect(state.state.transactions).toEqual([]);
-  });
 });
 
 describe('totalOf', () => {

@@ -59,7 +59,6 @@ export class HistoriqueScreenState extends ScreenState<HistoriqueFields> {
     // A next page asked for again before the last one came (a double press, the
     // list's end reached twice) would append the same rows twice.
     if (!reset && (this.state.loading || this.state.loadingMore)) return;
-    const shown = this.whileShown();
     if (reset) {
       this.generation += 1;
       this.setState({ loading: true, offset: 0, transactions: [] });
@@ -69,7 +68,7 @@ export class HistoriqueScreenState extends ScreenState<HistoriqueFields> {
     const generation = this.generation;
     const { filter, offset } = this.state;
     const reply = await this.deps.api.getTransactions(pageSize, reset ? 0 : offset, filter);
-    if (!shown() || generation !== this.generation) return;
+    if (generation !== this.generation) return;
     if (!isSuccess(reply)) {
       this.setState({ loading: false, loadingMore: false });
       return;

@@ -206,28 +206,6 @@ describe('KycScreenState', () => {
     expect(screen.state).toMatchObject({ docType: 'sejour', selfiePhoto: '/late.jpg', errorText: 'Refusé' });
   });
 
-  it('drops a reply or a picked photo that arrives after the screen closed', async () => {
-    const { screen, pick, submitKyc } = setUp();
-    const reply = deferred<ResponseMap>();
-    submitKyc.mockReturnValueOnce(reply.promise);
-    await choosePhotos(screen, pick, { front: '/f.jpg' });
-    const running = screen.submit();
-    const photo = deferred<string | null>();
-    pick.mockReturnValueOnce(photo.promise);
-    const picking = screen.pick('camera', 'selfie');
-    const listener = jest.fn();
-    screen.subscribe(listener);
-    const before = screen.state;
-
-    screen.detach();
-    reply.resolve({ success: true });
-    photo.resolve('/selfie.jpg');
-    await Promise.all([running, picking]);
-
-    expect(screen.state).toBe(before);
-    expect(listener).not.toHaveBeenCalled();
-  });
-
   it('ignores a source chosen when no sheet is open', async () => {
     const { screen, pick } = setUp();
     screen.chooseSource('gallery');

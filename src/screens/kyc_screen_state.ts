@@ -102,9 +102,8 @@ export class KycScreenState extends ScreenState<KycFields> {
   }
 
   async pick(source: PhotoSource, slot: PhotoSlot): Promise<void> {
-    const shown = this.whileShown();
     const path = await pickedOrNothing(this.deps.pick, source, kycPhotoLimits);
-    if (!shown() || path === null) return;
+    if (path === null) return;
     const change: Partial<KycFields> = {};
     change[photoField[slot]] = path;
     this.setState(change);
@@ -113,14 +112,12 @@ export class KycScreenState extends ScreenState<KycFields> {
   async submit(): Promise<void> {
     const { frontPhoto, backPhoto, selfiePhoto, docType, submitting } = this.state;
     if (submitting) return;
-    const shown = this.whileShown();
     if (frontPhoto === null) {
       this.setState({ errorText: missingFrontText });
       return;
     }
     this.setState({ submitting: true, errorText: null });
     const reply = await this.deps.api.submitKyc(docType, frontPhoto, backPhoto, selfiePhoto);
-    if (!shown()) return;
     this.setState(
       isSuccess(reply)
         ? { submitting: false, submitted: true }

@@ -45,7 +45,6 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
 
   sendOtp = async (): Promise<void> => {
     if (this.state.loading) return;
-    const shown = this.whileShown();
     const phone = this.state.phoneInput.trim();
     if (phone.length < MIN_PHONE_LENGTH) {
       this.setState({ errorText: 'Numéro invalide' });
@@ -53,7 +52,6 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
     }
     this.setState({ loading: true, errorText: null });
     const reply = await this.deps.api.sendOtp(phone);
-    if (!shown()) return;
     this.setState({ loading: false });
     if (isSuccess(reply)) {
       this.setState({ confirmedPhone: phone, otpSent: true });
@@ -66,7 +64,6 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
 
   verifyOtp = async (): Promise<void> => {
     if (this.state.loading) return;
-    const shown = this.whileShown();
     const code = this.state.otpCode;
     if (code.length !== CODE_LENGTH) {
       this.setState({ errorText: 'Code à 6 chiffres requis' });
@@ -74,7 +71,6 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
     }
     this.setState({ loading: true, errorText: null });
     const reply = await this.deps.api.verifyOtp(this.state.confirmedPhone, code);
-    if (!shown()) return;
     if (!isSuccess(reply)) {
       // Shown on whichever step is up: the user may have gone back to the number meanwhile.
       this.setState({ loading: false, errorText: errorOf(reply, 'Code incorrect') });
@@ -92,7 +88,6 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
       this.setState({ loading: false });
       return;
     }
-    if (!shown()) return;
     // Busy until the shell is up: the code is spent, and pressing again while
     // the shell's code is still on its way could only be told "Code expiré".
     await this.deps.navigator.replace('Main');

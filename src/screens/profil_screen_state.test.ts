@@ -37,7 +37,6 @@ const emilie: JsonObject = {
 };
 
 function setUp() {
-  const calls: string[] = [];
   const api = {
     getMe: jest.fn<Promise<ResponseMap>, []>(async () => ({ success: true, user: emilie })),
     getStats: jest.fn<Promise<ResponseMap>, []>(async () => ({ success: true, stats: { total_count: 45 } })),
@@ -45,14 +44,13 @@ function setUp() {
   };
   const navigator = {
     openAndWait: jest.fn<Promise<void>, [RouteName]>(async () => undefined),
-    signOut: jest.fn<Promise<boolean>, []>(async () => {
-      calls.push('signOut');
-      return true;
-    }),
+    signOut: jest.fn<Promise<boolean>, []>(async () => true),
   };
   const pick = jest.fn<ReturnType<Picker>, Parameters<Picker>>();
   const screen = new ProfilScreenState({ api, navigator, pick });
-  return { screen, api, navigator, pick, calls };
+  // The tab's view draws the state until the test says it has gone.
+  const leave = screen.subscribe(() => {});
+  return { screen, api, navigator, pick, leave };
 }
 
 describe('profile texts', () => {
@@ -169,18 +167,6 @@ describe('ProfilScreenState', () => {
     expect(screen.state).toMatchObject({ loading: false, user: null, stats: null });
   });
 
-  it('drops replies that arrive after the tab was left', async () => {
-    const { screen, api } = setUp();
-    const me = deferred<ResponseMap>();
-    api.getMe.mockReturnValueOnce(me.promise);
-    const loading = screen.load();
-    const before = screen.state;
-    screen.detach();
-    me.resolve({ success: true, user: emilie });
-    await loading;
-    expect(screen.state).toBe(before);
-  });
-
   describe('changeAvatar', () => {
     it('uploads the picked photo, then reloads before clearing the spinner', async () => {
       const { screen, api, pick } = setUp();
@@ -261,20 +247,20 @@ describe('ProfilScreenState', () => {
       await two;
       expect(screen.state.uploadError).toBe('Second');
     });
+  });
 
-    it('shows nothing when the upload fails after the tab was left', async () => {
-      const { screen, api, pick } = setUp();
-      const upload = deferred<ResponseMap>();
-      api.uploadAvatar.mockReturnValueOnce(upload.promise);
-      pick.mockResolvedValueOnce('/a.jpg');
-      const running = screen.chooseAvatarSource('gallery');
-      await flush();
-      const before = screen.state;
-      screen.detach();
-      upload.resolve({ success: false });
-      await running;
-      expect(screen.state).toBe(before);
-    });
+  it('a profile no view draws any more asks nothing after its upload or the KYC screen', async () => {
+    const { screen, api, pick, leave } = setUp();
+    await screen.load();
+    pick.mockResolvedValueOnce('/a.jpg');
+    const upload = deferred<ResponseMap>();
+    api.uploadAvatar.mockReturnValueOnce(upload.promise);
+    const running = screen.chooseAvatarSource('gallery');
+    await flush();
+    leave();
+    upload.resolve({ success: true });
+    await running;
+    expect(api.getMe).toHaveBeenCalledTimes(1);
   });
 
   it('reloads once the KYC screen closes, however it closed', async () => {

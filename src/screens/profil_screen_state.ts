@@ -111,10 +111,8 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
 
   /** Both records together; a refused reply leaves its record as it was. */
   async load(): Promise<void> {
-    const shown = this.whileShown();
     this.setState({ loading: true });
     const [me, stats] = await Promise.all([this.deps.api.getMe(), this.deps.api.getStats()]);
-    if (!shown()) return;
     const change: Partial<ProfilFields> = { loading: false };
     if (isSuccess(me)) change.user = isJsonObject(me.user) ? me.user : null;
     if (isSuccess(stats)) change.stats = isJsonObject(stats.stats) ? stats.stats : null;
@@ -135,15 +133,14 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
    * and the last reply to arrive decides what the page shows.
    */
   async chooseAvatarSource(source: PhotoSource): Promise<void> {
-    const shown = this.whileShown();
     this.setState({ sheetOpen: false });
     const path = await pickedOrNothing(this.deps.pick, source, avatarLimits);
-    if (!shown() || path === null) return;
+    if (path === null) return;
     this.setState({ uploading: true });
     const reply = await this.deps.api.uploadAvatar(path);
-    if (!shown()) return;
     if (isSuccess(reply)) {
-      await this.load();
+      // A profile left meanwhile has nobody to show the new photo to.
+      if (this.drawn) await this.load();
     } else {
       this.setState({ uploadError: errorOf(reply, uploadFallbackText) });
     }
@@ -156,10 +153,8 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
 
   /** The KYC screen on top; however it closes, the page reloads to show the status the backend now has. */
   async openKyc(): Promise<void> {
-    const shown = this.whileShown();
     await this.deps.navigator.openAndWait('Kyc');
-    if (!shown()) return;
-    await this.load();
+    if (this.drawn) await this.load();
   }
 
   /**
