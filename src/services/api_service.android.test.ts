@@ -2,7 +2,7 @@
 // sits in expo-secure-store, the photos are read by expo-file-system, and every
 // request goes over real HTTP to the stand-in backend on 127.0.0.1.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -35,6 +35,7 @@ beforeEach(async () => {
     baseUrl: `${origin}/pavanora/api`,
     jsonTimeoutMs: shipped.jsonTimeoutMs,
     uploadTimeoutMs: shipped.uploadTimeoutMs,
+    uploadReplyTimeoutMs: shipped.uploadReplyTimeoutMs,
   });
   await server.app.inject({ method: 'DELETE', url: '/__faults' });
 });
@@ -255,7 +256,13 @@ describe('the photo uploads through Expo fetch and expo-file-system', () => {
 });
 
 describe('time bounds on the Android path', () => {
-  beforeEach(() => configureTransport({ jsonTimeoutMs: BOUND_MS, uploadTimeoutMs: BOUND_MS }));
+  beforeEach(() =>
+    configureTransport({
+      jsonTimeoutMs: BOUND_MS,
+      uploadTimeoutMs: BOUND_MS,
+      uploadReplyTimeoutMs: BOUND_MS * 4,
+    }),
+  );
 
   it('gives up on a JSON request that gets no reply at the bound', async () => {
     await signedInAccount();
@@ -286,7 +293,7 @@ describe('time bounds on the Android path', () => {
     expect(reply).toEqual({ success: false, error: 'Erreur réseau: délai de 0.3 s dépassé' });
   });
 
-  it('waits for an upload reply body that comes after the headers, past the bound', async () => {
+  it('waits for an upload reply body past the upload bound, within the reply’s own', async () => {
     await signedInAccount();
     await fault('kyc/submit', [{ bodyDelayMs: BOUND_MS * 3, body: '{"success":true,"late":1}' }]);
     const started = Date.now();
@@ -294,29 +301,74 @@ describe('time bounds on the Android path', () => {
     expect(reply).toEqual({ success: true, late: 1 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS * 3 - 10);
   });
+
+  it('gives up on an upload reply body that does not come within the reply’s bound', async () => {
+    await signedInAccount();
+    await fault('user/avatar', [{ headersThenStall: true, body: '{"success":true}' }]);
+    const started = Date.now();
+    const reply = await ApiService.uploadAvatar(photoOnDisk('bloque.jpg', 11).uri);
+    expect(reply).toEqual({ success: false, error: 'Erreur réseau: délai de 1.2 s dépassé' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS * 4 - 10);
+  });
 });
 
-describe('an upload reply cut off after its headers', () => {
-  it('ends in the network error instead of waiting for ever', async () => {
-    // A scripted server: headers and half a body, then the connection breaks.
-    const cutting = createServer((request, response) => {
+describe('a reply cut right after its headers', () => {
+  // Headers and the start of the body, then the connection closes: the native
+  // side resolves fetch, and the body fails before, while or after JavaScript
+  // comes to read it, depending on how busy the JS thread is.
+  let cutting: Server;
+  let cuttingBase: string;
+
+  beforeAll(async () => {
+    cutting = createServer((request, response) => {
       request.resume();
       request.on('end', () => {
         response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
-        response.write('{"success":');
-        setTimeout(() => response.socket?.destroy(), 200);
+        response.write('{"success":', () => response.socket?.destroy());
       });
     });
     await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
-    try {
-      const { port } = cutting.address() as AddressInfo;
-      configureTransport({ baseUrl: `http://127.0.0.1:${port}/pavanora/api`, uploadTimeoutMs: BOUND_MS });
-      await ApiService.saveToken('jeton');
-      const reply = await ApiService.uploadAvatar(photoOnDisk('coupe.jpg', 10).uri);
-      expect(reply).toEqual({ success: false, error: expect.stringMatching(/^Erreur réseau: .+/) });
-    } finally {
-      cutting.closeAllConnections();
-      await new Promise((resolve) => cutting.close(resolve));
-    }
+    cuttingBase = `http://127.0.0.1:${(cutting.address() as AddressInfo).port}/pavanora/api`;
   });
+
+  afterAll(async () => {
+    cutting.closeAllConnections();
+    await new Promise((resolve) => cutting.close(resolve));
+  });
+
+  beforeEach(async () => {
+    configureTransport({ baseUrl: cuttingBase });
+    // Closing the broken response takes long enough for a read to land before it.
+    nativeFakes().fetchTiming.closeMs = 10;
+    await ApiService.saveToken('jeton');
+  });
+
+  // Shipped bounds: the failure must come from the cut, long before any bound.
+  const PROMPTLY_MS = 2_000;
+
+  it.each([0, 5, 20])(
+    'ends a JSON request with the failure reply, the JS thread %i ms behind',
+    async (jsDelayMs) => {
+      nativeFakes().fetchTiming.jsDelayMs = jsDelayMs;
+      const started = Date.now();
+      expect(await ApiService.getMe()).toEqual({
+        success: false,
+        error: expect.stringMatching(/^Connexion impossible: .+/),
+      });
+      expect(Date.now() - started).toBeLessThan(PROMPTLY_MS);
+    },
+  );
+
+  it.each([0, 5, 20])(
+    'ends an upload with the network error, the JS thread %i ms behind',
+    async (jsDelayMs) => {
+      nativeFakes().fetchTiming.jsDelayMs = jsDelayMs;
+      const started = Date.now();
+      expect(await ApiService.uploadAvatar(photoOnDisk('coupe.jpg', 10).uri)).toEqual({
+        success: false,
+        error: expect.stringMatching(/^Erreur réseau: .+/),
+      });
+      expect(Date.now() - started).toBeLessThan(PROMPTLY_MS);
+    },
+  );
 });
