@@ -178,8 +178,10 @@ function pay(path: string, body: JsonObject, idempotencyKey: string): Promise<Re
   return exchange('POST', path, undefined, true, body, [['Idempotency-Key', idempotencyKey]]);
 }
 
+const forgetToken = (): Promise<void> => credentialStore.remove(TOKEN_KEY);
+
 async function clearToken(): Promise<void> {
-  await credentialStore.remove(TOKEN_KEY);
+  await forgetToken();
   await preferenceStore.remove(USER_DATA_KEY);
 }
 
@@ -271,7 +273,12 @@ export const ApiService = {
   /** Tells the backend, then always forgets the token on the device. */
   logout: async (): Promise<void> => {
     await post('auth/logout', {}, true);
-    await clearToken();
+    // A token that stays would sign the user back in at the next start, so its
+    // failure reaches the caller. Once it is gone the sign-out has happened:
+    // the app never writes user_data, and a preference store that cannot
+    // remove it (AsyncStorage's database unwritable) keeps nothing of the session.
+    await forgetToken();
+    await preferenceStore.remove(USER_DATA_KEY).catch(() => undefined);
   },
   submitKyc: (
     docType: string,
