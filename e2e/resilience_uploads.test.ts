@@ -1,6 +1,7 @@
 // The two photo uploads against a backend that misbehaves on purpose: transport
 // faults read "Erreur réseau: ", refusals show their error or the fallback, no
-// token means no request, and the 30 s bound covers only the wait for headers.
+// token means no request, the 30 s bound covers the wait for headers and the
+// reply's body has 15 s of its own once they are in.
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
@@ -159,7 +160,7 @@ for (const upload of [kyc, avatar]) {
       expect((await userRecord(backend, opened.token)).kyc_status).toBe('none');
     });
 
-    test('headers in time and the body after the 30 s bound still succeed', async ({
+    test('headers in time and the body after the 30 s bound, within its own 15 s, still succeed', async ({
       page,
       backend,
       openApp,
@@ -167,18 +168,48 @@ for (const upload of [kyc, avatar]) {
       await installClock(page);
       const opened = await upload.open(page, backend, openApp);
       await scriptFaults(backend, opened.token, upload.route, [
-        { bodyDelayMs: 2500, body: '{"success":true}' },
+        { delayMs: 1500, bodyDelayMs: 2500, body: '{"success":true}' },
+      ]);
+      const sent = waitForApiRequest(page, upload.route);
+      const headers = waitForApiResponse(page, upload.route);
+      await upload.send(page);
+      await sent;
+      const sentAt = await pageNow(page);
+      // The headers come 29 s after the photo left, on the page's clock.
+      await page.clock.pauseAt(sentAt + 29_000);
+      await headers;
+
+      // Well past 30 s since sending while the body is still on its way: that bound no longer applies.
+      await page.clock.fastForward(10_000);
+      await expect(upload.busy(page)).toBeVisible();
+      await expect(page.getByText(/^Erreur réseau: /)).toHaveCount(0);
+      await page.clock.resume();
+      await upload.expectDone(page, opened, backend, false);
+      await expect(page.getByText(/^Erreur/)).toHaveCount(0);
+    });
+
+    test('a body that stops after its headers ends the wait 15 s after them', async ({
+      page,
+      backend,
+      openApp,
+    }) => {
+      await installClock(page);
+      const opened = await upload.open(page, backend, openApp);
+      await scriptFaults(backend, opened.token, upload.route, [
+        { headersThenStall: true, body: '{"success":true}' },
       ]);
       const headers = waitForApiResponse(page, upload.route);
       await upload.send(page);
       await headers;
+      const headersAt = await pageNow(page);
 
-      // Well past the bound while the body is still on its way: it no longer applies.
-      await page.clock.fastForward(31_000);
+      await page.clock.pauseAt(headersAt + 14_000);
       await expect(upload.busy(page)).toBeVisible();
       await expect(page.getByText(/^Erreur réseau: /)).toHaveCount(0);
-      await upload.expectDone(page, opened, backend, false);
-      await expect(page.getByText(/^Erreur/)).toHaveCount(0);
+      await page.clock.fastForward(1_100);
+      await expect(upload.message(page, 'Erreur réseau: délai de 15 s dépassé')).toBeVisible();
+      await page.clock.resume();
+      await upload.expectReady(page);
     });
 
     test('a backend that never answers ends the wait at 30 s, not before', async ({

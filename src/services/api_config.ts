@@ -14,6 +14,7 @@ export type TransportSettings = {
   readonly base: BaseAddress;
   readonly jsonTimeoutMs: number;
   readonly uploadTimeoutMs: number;
+  readonly uploadReplyTimeoutMs: number;
 };
 
 export function checkBaseAddress(text: string | undefined): BaseAddress {
@@ -35,7 +36,13 @@ export function checkBaseAddress(text: string | undefined): BaseAddress {
 let settings: TransportSettings = {
   base: checkBaseAddress(process.env.EXPO_PUBLIC_API_BASE_URL),
   jsonTimeoutMs: 15_000,
+  // Sending the photos and getting the reply's headers.
   uploadTimeoutMs: 30_000,
+  // Then the reply's body: a small JSON object, the size of any JSON reply,
+  // which gets this long for its whole exchange. Nothing is left to send by
+  // then, and Android's client has no time limit of its own, so without one a
+  // reply that stops midway would keep the screen busy for good.
+  uploadReplyTimeoutMs: 15_000,
 };
 
 export function transportSettings(): TransportSettings {
@@ -50,10 +57,12 @@ export function configureTransport(change: {
   baseUrl?: string;
   jsonTimeoutMs?: number;
   uploadTimeoutMs?: number;
+  uploadReplyTimeoutMs?: number;
 }): void {
   settings = {
     base: change.baseUrl === undefined ? settings.base : checkBaseAddress(change.baseUrl),
     jsonTimeoutMs: change.jsonTimeoutMs ?? settings.jsonTimeoutMs,
     uploadTimeoutMs: change.uploadTimeoutMs ?? settings.uploadTimeoutMs,
+    uploadReplyTimeoutMs: change.uploadReplyTimeoutMs ?? settings.uploadReplyTimeoutMs,
   };
 }

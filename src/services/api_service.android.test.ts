@@ -1,11 +1,13 @@
 // ApiService as the Android app runs it: the global fetch is Expo's, the token
 // sits in expo-secure-store, the photos are read by expo-file-system, and every
 // request goes over real HTTP to the stand-in backend on 127.0.0.1.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { testServer, type TestServer } from '../../server/test_support';
 import { nativeFakes, type SentRequest } from '../testing/native_fakes';
@@ -18,6 +20,8 @@ const shipped = transportSettings();
 
 let server: TestServer;
 let origin: string;
+// A folder of the phone that is not the app's own (shared storage).
+const elsewhere = mkdtempSync(path.join(tmpdir(), 'pavanora-shared-storage-'));
 
 beforeAll(async () => {
   server = testServer();
@@ -27,7 +31,29 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${address.port}`;
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  rmSync(elsewhere, { recursive: true, force: true });
+});
+
+/** A scripted server on 127.0.0.1 for the faults the stand-in cannot play; closed after its describe. */
+function scriptedServer(answer: (request: IncomingMessage, response: ServerResponse) => void) {
+  let listening: Server;
+  const handle = { base: '' };
+  beforeAll(async () => {
+    listening = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => answer(request, response));
+    });
+    await new Promise<void>((resolve) => listening.listen(0, '127.0.0.1', resolve));
+    handle.base = `http://127.0.0.1:${(listening.address() as AddressInfo).port}/pavanora/api`;
+  });
+  afterAll(async () => {
+    listening.closeAllConnections();
+    await new Promise((resolve) => listening.close(resolve));
+  });
+  return handle;
+}
 
 beforeEach(async () => {
   nativeFakes().reset();
@@ -35,6 +61,7 @@ beforeEach(async () => {
     baseUrl: `${origin}/pavanora/api`,
     jsonTimeoutMs: shipped.jsonTimeoutMs,
     uploadTimeoutMs: shipped.uploadTimeoutMs,
+    uploadReplyTimeoutMs: shipped.uploadReplyTimeoutMs,
   });
   await server.app.inject({ method: 'DELETE', url: '/__faults' });
 });
@@ -164,6 +191,22 @@ describe('the JSON operations through Expo fetch', () => {
     expect((await server.get('/pavanora/api/user/me', token)).body.success).toBe(false);
   });
 
+  it('signs out when AsyncStorage cannot be written: the token goes and the sign-out completes', async () => {
+    const { token } = await signedInAccount();
+    nativeFakes().asyncStorage.control.failure = 'Database Error';
+    await expect(ApiService.logout()).resolves.toBeUndefined();
+    expect(nativeFakes().secureStore.entries.size).toBe(0);
+    expect((await server.get('/pavanora/api/user/me', token)).body.success).toBe(false);
+  });
+
+  it('reads the stand-in’s compressed replies, asked for as Android’s client asks', async () => {
+    await signedInAccount({ transactions: 30 });
+    const page = await ApiService.getTransactions(30);
+    expect(page).toMatchObject({ success: true, total: 30 });
+    expect(page.transactions).toHaveLength(30);
+    expect(nativeFakes().sent[0].replyEncoding).toBe('br');
+  });
+
   it('turns a refused connection into the failure reply', async () => {
     configureTransport({ baseUrl: 'http://127.0.0.1:9/pavanora/api' });
     const reply = await ApiService.getMe();
@@ -236,14 +279,34 @@ describe('the photo uploads through Expo fetch and expo-file-system', () => {
     expect(partsOf(nativeFakes().sent[0])[0].body).toEqual(photo.bytes);
   });
 
-  it('fails with the file system’s words when the photo is gone, and sends nothing', async () => {
+  it.each([
+    [
+      'the photo is gone',
+      () => pathToFileURL(path.join(nativeFakes().cacheDir, 'efface.jpg')).href,
+      /^Erreur réseau: .*efface\.jpg: open failed: ENOENT \(No such file or directory\)$/s,
+    ],
+    [
+      'the app’s user may not read the photo',
+      () => {
+        const photo = photoOnDisk('illisible.jpg', 12);
+        chmodSync(fileURLToPath(photo.uri), 0o000);
+        return photo.uri;
+      },
+      /^Erreur réseau: .*illisible\.jpg: open failed: EACCES \(Permission denied\)$/s,
+    ],
+    [
+      'the photo lies outside the app’s folders',
+      () => {
+        const file = path.join(elsewhere, 'dcim.jpg');
+        writeFileSync(file, photoOnDisk('copie.jpg', 13).bytes);
+        return pathToFileURL(file).href;
+      },
+      /^Erreur réseau: .*Missing 'READ' permission for accessing the file\.$/s,
+    ],
+  ])('fails with the file system’s words when %s, and sends nothing', async (_, photo, error) => {
     await signedInAccount();
-    const gone = pathToFileURL(path.join(nativeFakes().cacheDir, 'efface.jpg')).href;
-    const reply = await ApiService.submitKyc('cni', gone, null, null);
-    expect(reply).toEqual({
-      success: false,
-      error: expect.stringMatching(/^Erreur réseau: .*efface\.jpg.*No such file or directory/s),
-    });
+    const reply = await ApiService.submitKyc('cni', photo(), null, null);
+    expect(reply).toEqual({ success: false, error: expect.stringMatching(error) });
     expect(nativeFakes().sent).toHaveLength(0);
   });
 
@@ -255,7 +318,13 @@ describe('the photo uploads through Expo fetch and expo-file-system', () => {
 });
 
 describe('time bounds on the Android path', () => {
-  beforeEach(() => configureTransport({ jsonTimeoutMs: BOUND_MS, uploadTimeoutMs: BOUND_MS }));
+  beforeEach(() =>
+    configureTransport({
+      jsonTimeoutMs: BOUND_MS,
+      uploadTimeoutMs: BOUND_MS,
+      uploadReplyTimeoutMs: BOUND_MS * 4,
+    }),
+  );
 
   it('gives up on a JSON request that gets no reply at the bound', async () => {
     await signedInAccount();
@@ -286,7 +355,7 @@ describe('time bounds on the Android path', () => {
     expect(reply).toEqual({ success: false, error: 'Erreur réseau: délai de 0.3 s dépassé' });
   });
 
-  it('waits for an upload reply body that comes after the headers, past the bound', async () => {
+  it('waits for an upload reply body past the upload bound, within the reply’s own', async () => {
     await signedInAccount();
     await fault('kyc/submit', [{ bodyDelayMs: BOUND_MS * 3, body: '{"success":true,"late":1}' }]);
     const started = Date.now();
@@ -294,29 +363,86 @@ describe('time bounds on the Android path', () => {
     expect(reply).toEqual({ success: true, late: 1 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS * 3 - 10);
   });
+
+  it('gives up on an upload reply body that does not come within the reply’s bound', async () => {
+    await signedInAccount();
+    await fault('user/avatar', [{ headersThenStall: true, body: '{"success":true}' }]);
+    const started = Date.now();
+    const reply = await ApiService.uploadAvatar(photoOnDisk('bloque.jpg', 11).uri);
+    expect(reply).toEqual({ success: false, error: 'Erreur réseau: délai de 1.2 s dépassé' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS * 4 - 10);
+  });
 });
 
-describe('an upload reply cut off after its headers', () => {
-  it('ends in the network error instead of waiting for ever', async () => {
-    // A scripted server: headers and half a body, then the connection breaks.
-    const cutting = createServer((request, response) => {
-      request.resume();
-      request.on('end', () => {
-        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
-        response.write('{"success":');
-        setTimeout(() => response.socket?.destroy(), 200);
+describe('a reply cut right after its headers', () => {
+  // Headers and the start of the body, then the connection closes: the native
+  // side resolves fetch, and the body fails before, while or after JavaScript
+  // comes to read it, depending on how busy the JS thread is.
+  const cutting = scriptedServer((_, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
+    response.write('{"success":', () => response.socket?.destroy());
+  });
+
+  beforeEach(async () => {
+    configureTransport({ baseUrl: cutting.base });
+    // Closing the broken response takes long enough for a read to land before it.
+    nativeFakes().fetchTiming.closeMs = 10;
+    await ApiService.saveToken('jeton');
+  });
+
+  // Shipped bounds: the failure must come from the cut, long before any bound.
+  const PROMPTLY_MS = 2_000;
+
+  it.each([0, 5, 20])(
+    'ends a JSON request with the failure reply, the JS thread %i ms behind',
+    async (jsDelayMs) => {
+      nativeFakes().fetchTiming.jsDelayMs = jsDelayMs;
+      const started = Date.now();
+      expect(await ApiService.getMe()).toEqual({
+        success: false,
+        error: expect.stringMatching(/^Connexion impossible: .+/),
       });
+      expect(Date.now() - started).toBeLessThan(PROMPTLY_MS);
+    },
+  );
+
+  it.each([0, 5, 20])(
+    'ends an upload with the network error, the JS thread %i ms behind',
+    async (jsDelayMs) => {
+      nativeFakes().fetchTiming.jsDelayMs = jsDelayMs;
+      const started = Date.now();
+      expect(await ApiService.uploadAvatar(photoOnDisk('coupe.jpg', 10).uri)).toEqual({
+        success: false,
+        error: expect.stringMatching(/^Erreur réseau: .+/),
+      });
+      expect(Date.now() - started).toBeLessThan(PROMPTLY_MS);
+    },
+  );
+});
+
+describe('compressed replies', () => {
+  const encoders: Record<string, (body: Buffer) => Buffer> = { gzip: gzipSync, br: brotliCompressSync };
+  const asked: string[] = [];
+  const compressing = scriptedServer((request, response) => {
+    asked.push(request.headers['accept-encoding'] ?? '');
+    const encoding = request.url?.endsWith('/gzip') ? 'gzip' : 'br';
+    const body = encoders[encoding](Buffer.from('{"success":true,"texte":"Réf: é · ü"}'));
+    response.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Content-Encoding': encoding,
+      'Content-Length': String(body.length),
     });
-    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
-    try {
-      const { port } = cutting.address() as AddressInfo;
-      configureTransport({ baseUrl: `http://127.0.0.1:${port}/pavanora/api`, uploadTimeoutMs: BOUND_MS });
-      await ApiService.saveToken('jeton');
-      const reply = await ApiService.uploadAvatar(photoOnDisk('coupe.jpg', 10).uri);
-      expect(reply).toEqual({ success: false, error: expect.stringMatching(/^Erreur réseau: .+/) });
-    } finally {
-      cutting.closeAllConnections();
-      await new Promise((resolve) => cutting.close(resolve));
-    }
+    response.end(body);
+  });
+
+  beforeEach(() => {
+    asked.length = 0;
+    configureTransport({ baseUrl: compressing.base });
+  });
+
+  it.each(['gzip', 'br'])('asks for zstd, br and gzip, and reads a %s reply', async (encoding) => {
+    expect(await ApiService.get(encoding)).toEqual({ success: true, texte: 'Réf: é · ü' });
+    expect(asked).toEqual(['zstd, br, gzip']);
+    expect(nativeFakes().sent[0].replyEncoding).toBe(encoding);
   });
 });

@@ -19,7 +19,12 @@ const JSON_TYPE = { 'Content-Type': 'application/json' };
 // the shipped bounds, so a slow first request on a loaded machine cannot trip them.
 const BOUND_MS = 200;
 const shipped = transportSettings();
-const shortBounds = () => configureTransport({ jsonTimeoutMs: BOUND_MS, uploadTimeoutMs: BOUND_MS });
+const shortBounds = () =>
+  configureTransport({
+    jsonTimeoutMs: BOUND_MS,
+    uploadTimeoutMs: BOUND_MS,
+    uploadReplyTimeoutMs: BOUND_MS * 4,
+  });
 
 let server: Server;
 let origin: string;
@@ -78,6 +83,7 @@ beforeEach(() => {
     baseUrl: `${origin}/pavanora/api`,
     jsonTimeoutMs: shipped.jsonTimeoutMs,
     uploadTimeoutMs: shipped.uploadTimeoutMs,
+    uploadReplyTimeoutMs: shipped.uploadReplyTimeoutMs,
   });
 });
 
@@ -470,6 +476,14 @@ describe('token store', () => {
     expect(localStorage.getItem('user_data')).toBeNull();
   });
 
+  it('logout completes once the token is gone, even when user_data cannot be removed', async () => {
+    localStorage.setItem('api_token', 'tok');
+    jest.spyOn(preferenceStore, 'remove').mockRejectedValue(new Error('Database Error'));
+    await expect(ApiService.logout()).resolves.toBeUndefined();
+    expect(localStorage.getItem('api_token')).toBeNull();
+    await expect(ApiService.clearToken()).rejects.toThrow('Database Error');
+  });
+
   it('logout with the server down still forgets the token', async () => {
     localStorage.setItem('api_token', 'tok');
     localStorage.setItem('user_data', 'x');
@@ -618,7 +632,7 @@ describe('uploads', () => {
     expect(reply).toEqual({ success: false, error: 'Erreur réseau: délai de 0.2 s dépassé' });
   });
 
-  it('a body that comes after the bound, behind early headers, is still read', async () => {
+  it('a body that comes after the upload bound, within the reply’s own, is still read', async () => {
     shortBounds();
     script = (_, response) => {
       response.writeHead(200, JSON_TYPE);
@@ -631,5 +645,17 @@ describe('uploads', () => {
       avatar_url: 'https://cdn/a.jpg',
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS * 2.5 - 10);
+  });
+
+  it('a body that stops coming after early headers resolves at the reply’s bound', async () => {
+    shortBounds();
+    script = (_, response) => {
+      response.writeHead(200, JSON_TYPE);
+      response.write('{"success":');
+    };
+    const started = Date.now();
+    const reply = await ApiService.uploadAvatar(fileUri('front.jpg'));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS * 4 - 10);
+    expect(reply).toEqual({ success: false, error: 'Erreur réseau: délai de 0.8 s dépassé' });
   });
 });

@@ -47,17 +47,16 @@ function requestUrl(path: string, query?: Pairs): string {
 }
 
 /** Settles with `work`, or fails once `ms` have passed; the request is then abandoned. */
-async function within<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
+async function within<T>(ms: number, request: AbortController, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       reject(new TransportFailure(`délai de ${ms / 1000} s dépassé`));
-      controller.abort();
+      request.abort();
     }, ms);
   });
   try {
-    return await Promise.race([work(controller.signal), expiry]);
+    return await Promise.race([work, expiry]);
   } finally {
     clearTimeout(timer);
   }
@@ -119,34 +118,13 @@ function kindOf(value: JsonValue): string {
   return typeof value;
 }
 
-const wholeBody = async (response: Response): Promise<Uint8Array> =>
-  new Uint8Array(await response.arrayBuffer());
-
-// Expo's arrayBuffer() on Android waits for a complete body and never settles
-// when the connection breaks after the headers; its body stream reports the
-// failure. An upload's body has no time bound, so it is read from the stream.
-async function streamedBody(response: Response): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.byteLength;
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
-async function readReply(response: Response, read = wholeBody): Promise<ResponseMap> {
-  const bytes = await read(response);
+// The whole body at once, not its stream: on Android, Expo's body stream never
+// settles when the connection broke before its first read, whereas
+// arrayBuffer() settles once the native side has closed the reply, with the
+// bytes that came. A cut reply is then a JSON text cut short, which the parser
+// refuses; the time bound covers a reply that stops without breaking.
+async function readReply(response: Response): Promise<ResponseMap> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
   const value = parseJson(decodeBody(bytes, response.headers.get('content-type')));
   if (!isJsonObject(value))
     throw new TransportFailure(`la réponse n'est pas un objet JSON (${kindOf(value)})`);
@@ -177,8 +155,11 @@ async function exchange(
     const url = requestUrl(path, query);
     const init: RequestInit = { method, headers: [...(await headers(auth)), ...extraHeaders] };
     if (body) init.body = new TextEncoder().encode(stringifyJson(body));
-    return await within(transportSettings().jsonTimeoutMs, async (signal) =>
-      readReply(await fetch(url, { ...init, signal })),
+    const request = new AbortController();
+    return await within(
+      transportSettings().jsonTimeoutMs,
+      request,
+      fetch(url, { ...init, signal: request.signal }).then(readReply),
     );
   } catch (error) {
     return transportFailure('Connexion impossible: ' + descriptionOf(error));
@@ -198,8 +179,10 @@ function pay(path: string, body: JsonObject, idempotencyKey: string): Promise<Re
   return exchange('POST', path, undefined, true, body, [['Idempotency-Key', idempotencyKey]]);
 }
 
+const forgetToken = (): Promise<void> => credentialStore.remove(TOKEN_KEY);
+
 async function clearToken(): Promise<void> {
-  await credentialStore.remove(TOKEN_KEY);
+  await forgetToken();
   await preferenceStore.remove(USER_DATA_KEY);
 }
 
@@ -225,13 +208,13 @@ async function upload(path: string, fields: Pairs, files: Pairs): Promise<Respon
     // Only the token: the client writes the multipart Content-Type with its boundary.
     const authorization: Pair[] = [['Authorization', 'Bearer ' + token]];
     const init: RequestInit = { method: 'POST', headers: authorization, body: form };
-    // The bound covers building and sending the body and receiving the reply's
-    // headers: Expo's fetch on Android, like the browser's, resolves once the
-    // headers are in. The body is then read without a time limit.
-    const response = await within(transportSettings().uploadTimeoutMs, (signal) =>
-      fetch(url, { ...init, signal }),
-    );
-    return await readReply(response, streamedBody);
+    // The first bound covers building and sending the body and receiving the
+    // reply's headers: Expo's fetch on Android, like the browser's, resolves
+    // once the headers are in. The reply's body has a bound of its own.
+    const { uploadTimeoutMs, uploadReplyTimeoutMs } = transportSettings();
+    const request = new AbortController();
+    const response = await within(uploadTimeoutMs, request, fetch(url, { ...init, signal: request.signal }));
+    return await within(uploadReplyTimeoutMs, request, readReply(response));
   } catch (error) {
     return networkFailure(error);
   }
@@ -289,7 +272,12 @@ export const ApiService = {
   /** Tells the backend, then always forgets the token on the device. */
   logout: async (): Promise<void> => {
     await post('auth/logout', {}, true);
-    await clearToken();
+    // A token that stays would sign the user back in at the next start, so its
+    // failure reaches the caller. Once it is gone the sign-out has happened:
+    // the app never writes user_data, and a preference store that cannot
+    // remove it (AsyncStorage's database unwritable) keeps nothing of the session.
+    await forgetToken();
+    await preferenceStore.remove(USER_DATA_KEY).catch(() => undefined);
   },
   submitKyc: (
     docType: string,

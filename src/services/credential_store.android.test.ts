@@ -84,4 +84,12 @@ describe('preference store on AsyncStorage', () => {
     expect([...items.keys()]).toEqual(['autre']);
     await expect(preferenceStore.remove('user_data')).resolves.toBeUndefined();
   });
+
+  it('rejects with the database’s words when AsyncStorage cannot write, and keeps the entry', async () => {
+    const { items, control } = nativeFakes().asyncStorage;
+    items.set('user_data', '{"name":"Awa"}');
+    control.failure = 'disk I/O error (code 1546 SQLITE_IOERR_WRITE)';
+    await expect(preferenceStore.remove('user_data')).rejects.toThrow('SQLITE_IOERR_WRITE');
+    expect(items.has('user_data')).toBe(true);
+  });
 });

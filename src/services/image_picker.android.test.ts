@@ -109,3 +109,47 @@ describe('a photo taken while Android destroyed the app', () => {
     expect(control.pending).toBeNull();
   });
 });
+
+describe('what phones do that a happy path never shows', () => {
+  it('gets nothing from a phone without a camera app, and the gallery still works', async () => {
+    const { control } = nativeFakes().picker;
+    control.cameraApp = false;
+    control.next = { width: 300, height: 200 };
+    await expect(pickImage('camera', KYC)).rejects.toThrow(
+      "Failed to resolve activity to handle the intent of type 'null'",
+    );
+    expect(await pickedOrNothing(pickImage, 'camera', KYC)).toBeNull();
+    expect(control.launched).toEqual([]);
+    expect(recordOf(await pickImage('gallery', KYC))).toMatchObject({ width: 300, height: 200 });
+  });
+
+  it('answers a second launch while a picker is open with nothing, and the first still brings its photo', async () => {
+    const { control, answer } = nativeFakes().picker;
+    control.holdOpen = true;
+    control.next = { width: 2000, height: 1000 };
+    const first = pickImage('camera', KYC);
+    while (control.launched.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await pickImage('gallery', AVATAR)).toBeNull();
+    answer();
+    expect(recordOf(await first)).toEqual({ width: 1920, height: 960, jpegPasses: [0.85] });
+    expect(control.launched.map((launch) => launch.source)).toEqual(['camera']);
+    expect(nativeFakes().manipulator.saved).toHaveLength(1);
+  });
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+  ] as const)(
+    'on Android 9, takes a photo only when the camera’s storage prompt is %s',
+    async (answer, taken) => {
+      const { control } = nativeFakes().picker;
+      control.androidApi = 28;
+      control.storage = answer;
+      control.next = { width: 1000, height: 800 };
+      const uri = await pickedOrNothing(pickImage, 'camera', KYC);
+      expect(uri === null).toBe(!taken);
+      expect(control.asked).toEqual(['camera', 'storage']);
+      expect(control.launched).toHaveLength(taken ? 1 : 0);
+    },
+  );
+});

@@ -5,11 +5,13 @@
 // manipulator's JavaScript. The fake fetch speaks real HTTP, so the bytes Expo
 // would hand to OkHttp are the bytes a server on 127.0.0.1 receives.
 import { randomFillSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, promises as fs, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, promises as fs, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
 
 import { createLocalAuthentication } from './local_auth_fake';
 
@@ -26,35 +28,91 @@ function expoBase(): { SharedObject: EmitterClass; SharedRef: EmitterClass; Nati
   return (globalThis as unknown as { expo: never }).expo;
 }
 
-// What a Kotlin exception looks like once the module layer has turned it into a
-// rejection of an AsyncFunction.
-function rejection(functionName: string, cause: string): Error {
-  const error = new Error(`Call to function '${functionName}' has been rejected.\n→ Caused by: ${cause}`);
-  (error as { code?: string }).code = 'ERR_FUNCTION_CALL';
+// What a Kotlin exception thrown in an AsyncFunction looks like once the module
+// layer has turned it into a rejection (FunctionCallException): the call named,
+// the cause's message, and the cause's code.
+function rejection(owner: string, functionName: string, cause: string, code = 'ERR_UNEXPECTED'): Error {
+  const error = new Error(
+    `Call to function '${owner}.${functionName}' has been rejected.\n→ Caused by: ${cause}`,
+  );
+  (error as { code?: string }).code = code;
   return error;
 }
 
 /* ---------------------------------------------------------------- ExpoFetchModule */
 
+// ResponseState.kt, by name.
 type ResponseState =
   'initialized' | 'started' | 'received' | 'completed' | 'streaming' | 'cancelled' | 'error';
 
-export type SentRequest = { url: string; method: string; headers: [string, string][]; body: Buffer | null };
+export type SentRequest = {
+  url: string;
+  method: string;
+  /** The headers as Expo's JavaScript handed them to the native side. */
+  headers: [string, string][];
+  body: Buffer | null;
+  /** The reply's Content-Encoding on the wire, before the client undid it; null when it came plain. */
+  replyEncoding?: string | null;
+};
 
-function createFetchModule(sent: SentRequest[]) {
+/** Timing of the native side that JavaScript cannot see but lives with. */
+export type FetchTiming = {
+  /**
+   * From the native side resolving `start` (headers in) to JavaScript running
+   * again, for instance to ask for the body: a busy JS thread. The body keeps
+   * arriving, or failing, meanwhile.
+   */
+  jsDelayMs: number;
+  /**
+   * The pump's last step, closing the OkHttp response on an IO thread: only
+   * then does the body count as complete.
+   */
+  closeMs: number;
+};
+
+// TransparentCompressionInterceptor.kt: what the client asks for, and undoes.
+const ACCEPTED_ENCODINGS = 'zstd, br, gzip';
+function decoderFor(encoding: string): Transform | null {
+  switch (encoding.toLowerCase()) {
+    case 'gzip':
+      return zlib.createGunzip();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    case 'zstd': {
+      // Node gained zstd in 22.15; OkHttp always has it.
+      const zstd = (zlib as { createZstdDecompress?: () => Transform }).createZstdDecompress;
+      if (zstd) return zstd();
+      const missing = new PassThrough();
+      setImmediate(() => missing.destroy(new Error('zstd reply, and this Node cannot decode zstd')));
+      return missing;
+    }
+    default:
+      return null;
+  }
+}
+
+function describeSocketError(error: NodeJS.ErrnoException): string {
+  return error.code ? `${error.message} (${error.code})` : error.message;
+}
+
+function createFetchModule(sent: SentRequest[], timing: FetchTiming) {
   const { SharedObject } = expoBase();
 
-  // NativeResponse.kt: a state machine fed by OkHttp's callbacks. Body bytes are
-  // queued until JavaScript asks for them, or streamed once it has started to.
+  // NativeResponse.kt: a state machine fed by OkHttp's callbacks and by a pump
+  // that reads the body. Bytes are queued until JavaScript asks for them, or
+  // streamed once it has started to. A body that fails before JavaScript reads
+  // is recorded without a word; once the pump has closed the response, the
+  // state moves on to complete with whatever had been queued.
   class NativeResponse extends SharedObject {
     state: ResponseState = 'initialized';
     head: { status: number; statusText: string; headers: [string, string][]; url: string } | null = null;
-    queued: Buffer[] = [];
-    failure: string | null = null;
-    private waiters: ((state: ResponseState) => boolean)[] = [];
+    error: string | null = null;
+    private sink: Buffer[] = [];
+    private sinkUsed = false;
+    private stateListeners: ((state: ResponseState) => boolean)[] = [];
 
     get bodyUsed(): boolean {
-      return this.state !== 'initialized' && this.state !== 'started' && this.state !== 'received';
+      return this.sinkUsed;
     }
     get _rawHeaders(): [string, string][] {
       return this.head?.headers ?? [];
@@ -74,16 +132,16 @@ function createFetchModule(sent: SentRequest[]) {
 
     setState(state: ResponseState): void {
       this.state = state;
-      // Kotlin hands state changes to the listeners on the modules queue, later.
+      // Kotlin hands each change to the waiting listeners on the modules queue, later.
       setImmediate(() => {
-        this.waiters = this.waiters.filter((waiter) => !waiter(state));
+        this.stateListeners = this.stateListeners.filter((listener) => !listener(state));
       });
     }
 
     waitFor(states: ResponseState[]): Promise<ResponseState> {
       if (states.includes(this.state)) return Promise.resolve(this.state);
       return new Promise((resolve) => {
-        this.waiters.push((state) => {
+        this.stateListeners.push((state) => {
           if (!states.includes(state)) return false;
           resolve(state);
           return true;
@@ -91,47 +149,96 @@ function createFetchModule(sent: SentRequest[]) {
       });
     }
 
-    received(message: IncomingMessage, url: string): void {
+    onStarted(): void {
+      if (this.state === 'initialized') this.setState('started');
+    }
+
+    /** onResponse: the head is in; the pump then reads the body on its own. */
+    onResponse(message: IncomingMessage, url: string, record: SentRequest): void {
+      const encoding = message.headers['content-encoding'] ?? null;
+      record.replyEncoding = encoding;
+      const bodyless = record.method === 'HEAD' || message.statusCode === 204 || message.statusCode === 304;
+      const decoder = encoding === null || bodyless ? null : decoderFor(encoding);
       const headers: [string, string][] = [];
       for (let i = 0; i < message.rawHeaders.length; i += 2) {
-        headers.push([message.rawHeaders[i], message.rawHeaders[i + 1]]);
+        const name = message.rawHeaders[i];
+        if (decoder && /^content-(encoding|length)$/i.test(name)) continue;
+        headers.push([name, message.rawHeaders[i + 1]]);
       }
       this.head = { status: message.statusCode ?? 0, statusText: message.statusMessage ?? '', headers, url };
       this.setState('received');
-      message.on('data', (chunk: Buffer) => {
-        if (this.state === 'received') this.queued.push(chunk);
-        else if (this.state === 'streaming') this.emit('didReceiveResponseData', new Uint8Array(chunk));
-      });
-      message.on('end', () => {
-        if (this.state !== 'received' && this.state !== 'streaming') return;
-        if (this.state === 'streaming') this.emit('didComplete');
-        this.setState('completed');
-        this.emit('readyForJSFinalization');
-      });
-      message.on('error', (error: Error) => this.failed(error.message));
+      this.pump(message, decoder);
     }
 
-    failed(reason: string): void {
-      if (this.state === 'error' || this.state === 'completed') return;
-      if (this.state === 'streaming') this.emit('didFailWithError', reason);
-      this.failure = reason;
+    private pump(message: IncomingMessage, decoder: Transform | null): void {
+      const body: Readable = decoder ? message.pipe(decoder) : message;
+      let pumping = true;
+      const close = () => {
+        pumping = false;
+        setTimeout(() => {
+          if (this.state === 'streaming') this.emit('didComplete');
+          this.setState('completed');
+          this.emit('readyForJSFinalization');
+        }, timing.closeMs);
+      };
+      body.on('data', (chunk: Buffer) => {
+        if (!pumping) return;
+        if (this.state === 'received') {
+          this.sink.push(chunk);
+          this.sinkUsed = true;
+        } else if (this.state === 'streaming') {
+          this.emit('didReceiveResponseData', new Uint8Array(chunk));
+        } else {
+          // Cancelled or failed meanwhile: the pump stops reading and closes.
+          message.destroy();
+          close();
+        }
+      });
+      body.on('end', () => {
+        if (pumping) close();
+      });
+      const failed = (error: NodeJS.ErrnoException) => {
+        if (!pumping) return;
+        const reason = describeSocketError(error);
+        this.error = reason;
+        if (this.state === 'streaming') this.emit('didFailWithError', reason);
+        this.setState('error');
+        close();
+      };
+      message.on('error', failed);
+      if (decoder) decoder.on('error', failed);
+    }
+
+    /** onFailure: the exchange failed before any reply; ignored once one came. */
+    onFailure(reason: string): void {
+      if (this.state !== 'started') return;
+      this.error = reason;
+      this.setState('error');
+      this.emit('readyForJSFinalization');
+    }
+
+    onCanceled(): void {
+      this.error = 'Fetch request has been canceled';
+      if (this.state === 'streaming') this.emit('didFailWithError', this.error);
       this.setState('error');
     }
 
-    private drain(): Uint8Array {
-      const bytes = Buffer.concat(this.queued);
-      this.queued = [];
-      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    private drainSink(): Buffer {
+      const bytes = Buffer.concat(this.sink);
+      this.sink = [];
+      this.sinkUsed = true;
+      return bytes;
     }
 
     async startStreaming(): Promise<Uint8Array | null> {
       if (this.state === 'received') {
-        this.state = 'streaming';
-        const queued = this.drain();
-        if (queued.length > 0) this.emit('didReceiveResponseData', queued);
+        this.setState('streaming');
+        this.emit('didReceiveResponseData', new Uint8Array(this.drainSink()));
         return null;
       }
-      if (this.state === 'completed') return this.drain();
+      if (this.state === 'completed') return new Uint8Array(this.drainSink());
+      // Any other state, a body failed before this read among them: nothing,
+      // and no event will follow.
       return null;
     }
 
@@ -139,16 +246,16 @@ function createFetchModule(sent: SentRequest[]) {
       if (this.state === 'streaming') this.setState('cancelled');
     }
 
-    // Both wait for the whole body; after a failure they never settle, as in Kotlin.
+    // Both wait for the pump to have closed the response, failed or not.
     async arrayBuffer(): Promise<ArrayBuffer> {
       await this.waitFor(['completed']);
-      const bytes = this.drain();
+      const bytes = this.drainSink();
       return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
     }
 
     async text(): Promise<string> {
       await this.waitFor(['completed']);
-      return Buffer.from(this.drain()).toString('utf8');
+      return this.drainSink().toString('utf8');
     }
   }
 
@@ -169,28 +276,31 @@ function createFetchModule(sent: SentRequest[]) {
       const method = init.method ?? 'GET';
       const headers = init.headers ?? [];
       const bytes = body === null ? null : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-      sent.push({ url, method, headers, body: bytes });
+      const record: SentRequest = { url, method, headers, body: bytes };
+      sent.push(record);
       const response = this.response;
       const call = httpRequest(url, { method });
       this.call = call;
       for (const [name, value] of headers) call.appendHeader(name, value);
-      // OkHttp gives POST an empty body rather than none.
-      const payload = bytes ?? (method === 'POST' ? Buffer.alloc(0) : null);
+      if (!headers.some(([name]) => name.toLowerCase() === 'accept-encoding')) {
+        call.setHeader('Accept-Encoding', ACCEPTED_ENCODINGS);
+      }
+      // OkHttp gives POST, PUT and PATCH an empty body rather than none.
+      const payload = bytes ?? (['POST', 'PUT', 'PATCH'].includes(method) ? Buffer.alloc(0) : null);
       if (payload !== null) call.setHeader('Content-Length', payload.length);
-      call.on('response', (message) => response.received(message, url));
-      call.on('error', (error: NodeJS.ErrnoException) =>
-        response.failed(error.code ? `${error.message} (${error.code})` : error.message),
-      );
-      response.setState('started');
+      call.on('response', (message) => response.onResponse(message, url, record));
+      call.on('error', (error: NodeJS.ErrnoException) => response.onFailure(describeSocketError(error)));
+      response.onStarted();
       call.end(payload ?? undefined);
       const state = await response.waitFor(['received', 'error']);
-      if (state === 'error') throw new Error(response.failure ?? 'Fetch request failed');
+      if (state === 'error') throw new Error(response.error ?? 'Unknown error');
+      if (timing.jsDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, timing.jsDelayMs));
     }
 
     cancel(): void {
       if (this.call === null) return;
       this.call.destroy();
-      this.response.failed('Fetch request has been canceled');
+      this.response.onCanceled();
     }
   }
 
@@ -206,7 +316,7 @@ function createSecureStore() {
   const keyOf = (key: string, options: { keychainService?: string }) =>
     `${options.keychainService ?? 'key_v1'}-${key}`;
   const check = (name: string) => {
-    if (control.failure !== null) throw rejection(name, control.failure);
+    if (control.failure !== null) throw rejection('ExpoSecureStore', name, control.failure);
   };
   const module = {
     AFTER_FIRST_UNLOCK: 0,
@@ -227,7 +337,7 @@ function createSecureStore() {
     ): Promise<void> {
       check('setValueWithKeyAsync');
       if (value === null)
-        throw rejection('setValueWithKeyAsync', 'Could not write a null value to SecureStore');
+        throw rejection('ExpoSecureStore', 'setValueWithKeyAsync', 'SecureStore keys must not be null');
       entries.set(keyOf(key, options), value);
     },
     async deleteValueWithKeyAsync(key: string, options: { keychainService?: string }): Promise<void> {
@@ -244,43 +354,58 @@ function createSecureStore() {
 type Callback = (...args: unknown[]) => void;
 
 // The legacy bridge module: callbacks, with errors as { message } objects.
+// AsyncStorageModule.java answers every call from its SQLite database; one that
+// cannot be opened or written (a full disk, a corrupt file) fails each call
+// with the database's words, and nothing changes.
 function createAsyncStorage() {
   const items = new Map<string, string>();
+  const control = { failure: null as string | null };
+  const answer = (callback: Callback, change: () => unknown[] = () => []) =>
+    setImmediate(() => {
+      if (control.failure !== null) callback({ message: control.failure });
+      else callback(null, ...change());
+    });
   const module = {
     multiGet(keys: string[], callback: Callback) {
-      setImmediate(() =>
-        callback(
-          null,
-          keys.map((key) => [key, items.get(key) ?? null]),
-        ),
-      );
+      answer(callback, () => [keys.map((key) => [key, items.get(key) ?? null])]);
     },
     multiSet(pairs: [string, string][], callback: Callback) {
-      for (const [key, value] of pairs) items.set(key, value);
-      setImmediate(() => callback(null));
+      answer(callback, () => {
+        for (const [key, value] of pairs) items.set(key, value);
+        return [];
+      });
     },
     multiRemove(keys: string[], callback: Callback) {
-      for (const key of keys) items.delete(key);
-      setImmediate(() => callback(null));
+      answer(callback, () => {
+        for (const key of keys) items.delete(key);
+        return [];
+      });
     },
     multiMerge(_pairs: [string, string][], callback: Callback) {
       setImmediate(() => callback([{ message: 'multiMerge is not used by the app' }]));
     },
     getAllKeys(callback: Callback) {
-      setImmediate(() => callback(null, [...items.keys()]));
+      answer(callback, () => [[...items.keys()]]);
     },
     clear(callback: Callback) {
-      items.clear();
-      setImmediate(() => callback(null));
+      answer(callback, () => {
+        items.clear();
+        return [];
+      });
     },
   };
-  return { module, items };
+  return { module, items, control };
 }
 
 /* ---------------------------------------------------------------- FileSystem */
 
 function createFileSystem(root: string) {
   const { SharedObject, NativeModule } = expoBase();
+  // FilePermissionService.kt: the app's own files and cache folders are its
+  // own; anywhere else it may read only what storage access grants, and the
+  // app holds none.
+  const appRoot = realpathSync(root);
+  const ownFile = (file: string) => path.resolve(file).startsWith(appRoot + path.sep);
 
   class FileSystemPath extends SharedObject {
     constructor(readonly uri: string) {
@@ -298,14 +423,27 @@ function createFileSystem(root: string) {
       const extension = path.extname(this.uri).toLowerCase();
       return { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png' }[extension] ?? '';
     }
+    // FileSystemFile.bytes(): validateType(), then File.inputStream().
     async bytes(): Promise<Uint8Array> {
       const file = fileURLToPath(this.uri);
-      try {
-        return new Uint8Array(await fs.readFile(file));
-      } catch {
-        // java.io.FileNotFoundException, as File.inputStream() throws it.
-        throw rejection('bytes', `${file}: open failed: ENOENT (No such file or directory)`);
+      const fail = (cause: string, code?: string) => rejection('FileSystemFile', 'bytes', cause, code);
+      if (!ownFile(file)) {
+        throw fail("Missing 'READ' permission for accessing the file.", 'ERR_INVALID_PERMISSION');
       }
+      const stat = await fs.stat(file).catch(() => null);
+      if (stat?.isDirectory()) {
+        throw fail(
+          'A folder with the same name already exists in the file location',
+          'ERR_INVALID_TYPE_FILE',
+        );
+      }
+      // An Android app runs as its own user, never as root: a file whose owner
+      // may not read it cannot be opened, whatever the test process may do.
+      const cannotOpen = (reason: string) =>
+        fail(`java.io.FileNotFoundException: ${file}: open failed: ${reason}`);
+      if (stat === null) throw cannotOpen('ENOENT (No such file or directory)');
+      if ((stat.mode & 0o400) === 0) throw cannotOpen('EACCES (Permission denied)');
+      return new Uint8Array(await fs.readFile(file));
     }
   }
 
@@ -335,13 +473,21 @@ function jpegBytes(seed: number): Buffer {
 
 type PermissionAnswer = 'granted' | 'denied';
 
-function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
-  let counter = 0;
-  const control = {
+// The state a fresh phone starts in: Android 14, a camera app, every answer yes.
+function freshPickerControl() {
+  return {
+    /** The phone's Android API level: below 29 the camera also asks for storage. */
+    androidApi: 34,
+    /** Whether an app answers the camera intent (a phone may have none, or have it disabled). */
+    cameraApp: true,
     camera: 'granted' as PermissionAnswer,
+    /** The answer to the storage prompt the camera shows below Android 10. */
+    storage: 'granted' as PermissionAnswer,
     mediaLibrary: 'granted' as PermissionAnswer,
     /** What the person does in the picker: choose this photo, or cancel. */
     next: null as Photo | 'cancel' | null,
+    /** The person stays in the picker until `answer()` is called. */
+    holdOpen: false,
     /**
      * Android destroys the app's activity while the picker is in front: the
      * launch never answers and the photo is kept for getPendingResultAsync.
@@ -349,9 +495,19 @@ function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
     destroyWhileOpen: false,
     /** A result kept by the module when Android destroyed the app while the picker was open. */
     pending: null as unknown,
+    /** Permission requests, in order: the app's own, then the camera's storage prompt. */
     asked: [] as string[],
+    /** The launches that opened a picker. */
     launched: [] as { source: 'camera' | 'gallery'; options: Record<string, unknown> }[],
   };
+}
+
+function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
+  let counter = 0;
+  const control = freshPickerControl();
+  // ImagePickerModule.isPickerOpen: one picker at a time, for the camera and the gallery together.
+  let open = false;
+  let answerOpen: (() => void) | null = null;
 
   function permission(answer: PermissionAnswer) {
     const granted = answer === 'granted';
@@ -385,17 +541,28 @@ function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
     };
   }
 
+  const CANCELED = () => ({ canceled: true, assets: null });
+
+  // launchContract: a launch while a picker is open is answered at once as a cancel.
   async function launch(source: 'camera' | 'gallery', options: Record<string, unknown>) {
+    if (open) return CANCELED();
+    open = true;
     control.launched.push({ source, options });
-    const next = control.next;
-    control.next = null;
-    if (next === null || next === 'cancel') return { canceled: true, assets: null };
-    const quality = typeof options.quality === 'number' ? options.quality : 1;
-    const result = { canceled: false, assets: [await export_(next, quality)] };
-    if (!control.destroyWhileOpen) return result;
-    // handleResultUponActivityDestruction keeps it; the main callback is gone.
-    control.pending = result;
-    return new Promise<never>(() => undefined);
+    try {
+      if (control.holdOpen) await new Promise<void>((resolve) => (answerOpen = resolve));
+      const next = control.next;
+      control.next = null;
+      if (next === null || next === 'cancel') return CANCELED();
+      const quality = typeof options.quality === 'number' ? options.quality : 1;
+      const result = { canceled: false, assets: [await export_(next, quality)] };
+      if (!control.destroyWhileOpen) return result;
+      // handleResultUponActivityDestruction keeps it; the main callback is gone.
+      control.pending = result;
+      open = false;
+      return new Promise<never>(() => undefined);
+    } finally {
+      open = false;
+    }
   }
 
   const module = {
@@ -414,10 +581,23 @@ function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
       return permission(control.mediaLibrary);
     },
     async launchCameraAsync(options: Record<string, unknown>) {
-      // ensureCameraPermissionsAreGranted() runs before the camera opens.
-      if (control.camera !== 'granted') {
-        throw rejection('launchCameraAsync', 'User rejected permissions');
+      const fail = (cause: string, code: string) =>
+        rejection('ExponentImagePicker', 'launchCameraAsync', cause, code);
+      // ensureTargetActivityIsAvailable(): the intent carries an action and no type.
+      if (!control.cameraApp) {
+        throw fail(
+          "Failed to resolve activity to handle the intent of type 'null'",
+          'ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT',
+        );
       }
+      // ensureCameraPermissionsAreGranted(): below Android 10 the camera writes
+      // its photo through shared storage, so the system asks for that as well.
+      let granted = control.camera === 'granted';
+      if (control.androidApi < 29) {
+        control.asked.push('storage');
+        granted &&= control.storage === 'granted';
+      }
+      if (!granted) throw fail('User rejected permissions', 'ERR_USER_REJECTED_PERMISSIONS');
       return launch('camera', options);
     },
     async launchImageLibraryAsync(options: Record<string, unknown>) {
@@ -429,7 +609,22 @@ function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
       return pending;
     },
   };
-  return { module, control, exportPhoto: export_ };
+  return {
+    module,
+    control,
+    exportPhoto: export_,
+    /** The person, still in a picker held open, chooses `control.next` (or cancels). */
+    answer() {
+      const resolve = answerOpen;
+      answerOpen = null;
+      resolve?.();
+    },
+    reset() {
+      Object.assign(control, freshPickerControl());
+      open = false;
+      answerOpen = null;
+    },
+  };
 }
 
 /* ---------------------------------------------------------------- ExpoImageManipulator */
@@ -478,7 +673,9 @@ function createImageManipulator(cacheDir: string, images: Map<string, ImageRecor
     }
     async renderAsync(): Promise<ImageRef> {
       const source = images.get(this.source);
-      if (source === undefined) throw rejection('renderAsync', `Could not load the image: ${this.source}`);
+      if (source === undefined) {
+        throw rejection('Context', 'renderAsync', `Could not load the image: ${this.source}`);
+      }
       let { width, height } = source;
       // ResizeTransformer.kt: a missing side keeps the proportions.
       for (const size of this.actions) {
@@ -555,6 +752,10 @@ function createAppState() {
 
 /* ---------------------------------------------------------------- all together */
 
+// A phone with an idle JS thread: JavaScript runs as soon as the native side
+// answers, and closing a response takes a thread hop.
+const PHONE_TIMING: FetchTiming = { jsDelayMs: 0, closeMs: 1 };
+
 export function createNativeFakes() {
   const root = mkdtempSync(path.join(tmpdir(), 'pavanora-device-'));
   const cacheDir = path.join(root, 'cache');
@@ -568,6 +769,7 @@ export function createNativeFakes() {
   const fontLoader = createFontLoader();
   const appState = createAppState();
   const localAuth = createLocalAuthentication();
+  const fetchTiming: FetchTiming = { ...PHONE_TIMING };
   return {
     root,
     cacheDir,
@@ -580,6 +782,7 @@ export function createNativeFakes() {
     fontLoader,
     appState,
     localAuth,
+    fetchTiming,
     expoModules: {
       ExpoLocalAuthentication: localAuth.module,
       // CryptoModule.kt fills the array it is given from SecureRandom.
@@ -594,7 +797,7 @@ export function createNativeFakes() {
         SealedData: class SealedData extends expoBase().SharedObject {},
       },
       ExpoFontLoader: fontLoader.module,
-      ExpoFetchModule: createFetchModule(sent),
+      ExpoFetchModule: createFetchModule(sent, fetchTiming),
       ExpoSecureStore: secureStore.module,
       FileSystem: createFileSystem(root).module,
       ExponentImagePicker: picker.module,
@@ -612,7 +815,7 @@ export function createNativeFakes() {
       // Loaded by `expo` at start; these seams never download an asset.
       ExpoAsset: {
         async downloadAsync(url: string): Promise<string> {
-          throw rejection('downloadAsync', `Unable to download asset from url: ${url}`);
+          throw rejection('ExpoAsset', 'downloadAsync', `Unable to download asset from url: ${url}`);
         },
       },
     },
@@ -621,15 +824,9 @@ export function createNativeFakes() {
       secureStore.entries.clear();
       secureStore.control.failure = null;
       asyncStorage.items.clear();
-      Object.assign(picker.control, {
-        camera: 'granted',
-        mediaLibrary: 'granted',
-        next: null,
-        destroyWhileOpen: false,
-        pending: null,
-        asked: [],
-        launched: [],
-      });
+      asyncStorage.control.failure = null;
+      picker.reset();
+      Object.assign(fetchTiming, PHONE_TIMING);
       manipulator.saved.length = 0;
       fontLoader.loaded.length = 0;
       sent.length = 0;
