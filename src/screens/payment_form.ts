@@ -3,6 +3,7 @@
 // the backend at most once per press, under a key that makes a retry safe.
 import { digitsOnly } from '../input_filters';
 import { errorOf, isSuccess, Real, realText, type JsonValue, type ResponseMap } from '../json_value';
+import type { PaymentKind, PaymentReceipt } from '../receipt';
 import { ScreenState } from '../screen_state';
 import { newIdempotencyKey } from '../services/idempotency_key';
 
@@ -12,6 +13,8 @@ export type PaymentFields = {
   loading: boolean;
   errorText: string | null;
   successText: string | null;
+  /** What the success banner's receipt tells; it outlives the inputs, which empty on success. */
+  receipt: PaymentReceipt | null;
 };
 
 export const emptyPaymentFields: PaymentFields = {
@@ -20,6 +23,7 @@ export const emptyPaymentFields: PaymentFields = {
   loading: false,
   errorText: null,
   successText: null,
+  receipt: null,
 };
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -61,6 +65,9 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
   /** Sends the form as it is now under `idempotencyKey`; later edits must not change this request. */
   protected abstract send(phone: string, amount: number, idempotencyKey: string): Promise<ResponseMap>;
 
+  /** What the receipt will say was paid, read when the request leaves, as `send` reads it. */
+  protected abstract paymentKind(): PaymentKind;
+
   // The key of the payment on the form while its outcome is unknown: pressing
   // again after a lost reply retries that same payment, which the backend then
   // applies once. Any other outcome, or any change to what would be paid, ends it.
@@ -101,8 +108,9 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
       this.update({ errorText: problem });
       return;
     }
-    this.update({ loading: true, errorText: null, successText: null });
+    this.update({ loading: true, errorText: null, successText: null, receipt: null });
     this.paymentKey ??= newIdempotencyKey();
+    const kind = this.paymentKind();
     const reply = await this.send(phone, amount, this.paymentKey);
     if (!shown()) return;
     if (!outcomeUnknown(reply)) this.paymentKey = null;
@@ -110,6 +118,7 @@ export abstract class PaymentFormState<Fields extends PaymentFields> extends Scr
       this.update({
         loading: false,
         successText: this.successPrefix + referenceText(reply.reference),
+        receipt: { ...kind, phone, amount, reference: reply.reference, at: new Date() },
         phoneInput: '',
         amountInput: '',
       });

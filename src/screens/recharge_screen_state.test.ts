@@ -34,6 +34,7 @@ it('starts empty with MTN CI chosen', () => {
     loading: false,
     errorText: null,
     successText: null,
+    receipt: null,
   });
 });
 

@@ -1,6 +1,7 @@
 // The airtime form: an operator, the number to recharge and an amount.
 import { operatorColors } from '../brand';
 import type { ResponseMap } from '../json_value';
+import type { PaymentKind } from '../receipt';
 import type { Api } from '../services/api_service';
 import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './payment_form';
 
@@ -48,5 +49,9 @@ export class RechargeScreenState extends PaymentFormState<RechargeScreenFields> 
 
   protected send(phone: string, amount: number, idempotencyKey: string): Promise<ResponseMap> {
     return this.deps.api.recharge(phone, this.state.selectedOperator, amount, idempotencyKey);
+  }
+
+  protected paymentKind(): PaymentKind {
+    return { type: 'recharge', operator: this.state.selectedOperator };
   }
 }

@@ -42,6 +42,7 @@ it('starts empty from Wave to MTN Money', () => {
     loading: false,
     errorText: null,
     successText: null,
+    receipt: null,
   });
 });
 

@@ -1,6 +1,7 @@
 // The transfer form: a source wallet, a destination wallet, the recipient's number and an amount.
 import { walletColors } from '../brand';
 import type { ResponseMap } from '../json_value';
+import type { PaymentKind } from '../receipt';
 import type { Api } from '../services/api_service';
 import { emptyPaymentFields, PaymentFormState, type PaymentFields } from './payment_form';
 
@@ -47,5 +48,9 @@ export class TransfertScreenState extends PaymentFormState<TransfertScreenFields
   protected send(phone: string, amount: number, idempotencyKey: string): Promise<ResponseMap> {
     const { walletSource, walletDest } = this.state;
     return this.deps.api.transfert(phone, walletSource, walletDest, amount, idempotencyKey);
+  }
+
+  protected paymentKind(): PaymentKind {
+    return { type: 'transfert', source: this.state.walletSource, dest: this.state.walletDest };
   }
 }
