@@ -12,3 +12,9 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+// expo-contacts' native side is absent under the view preset: the picker
+// hands back nothing unless a test says what the person picked.
+jest.mock('expo-contacts', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  Contact: { presentPicker: jest.fn(async () => null) },
+}));

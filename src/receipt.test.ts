@@ -112,6 +112,8 @@ describe('recordReceipt', () => {
     target_phone: '0712345678',
     created_at: '2026-12-20T14:05:09.123Z',
   };
+  const without = (...keys: string[]): JsonObject =>
+    Object.fromEntries(Object.entries(full).filter(([key]) => !keys.includes(key)));
   const tail = ['Réf : RCH-77', 'Statut : Réussi', 'Le 20/12/2026 à 14:05'];
   it.each<[string, JsonObject, string]>([
     ['a recharge', full, lines('Recharge Orange · 07 12 34 56 78', `Montant : 5${G}000 FCFA`, ...tail)],
@@ -196,14 +198,10 @@ describe('recordReceipt', () => {
     ],
     [
       'no operator',
-      { ...full, operator_key: undefined },
+      without('operator_key'),
       lines('Recharge · 07 12 34 56 78', `Montant : 5${G}000 FCFA`, ...tail),
     ],
-    [
-      'no type',
-      { ...full, type: undefined },
-      lines('Orange Money · 07 12 34 56 78', `Montant : 5${G}000 FCFA`, ...tail),
-    ],
+    ['no type', without('type'), lines('Orange Money · 07 12 34 56 78', `Montant : 5${G}000 FCFA`, ...tail)],
     [
       'no number',
       { ...full, target_phone: null },
@@ -211,7 +209,7 @@ describe('recordReceipt', () => {
     ],
     [
       'neither type, operator nor number: no first line',
-      { ...full, type: undefined, operator_key: undefined, target_phone: '' },
+      { ...without('type', 'operator_key'), target_phone: '' },
       lines(`Montant : 5${G}000 FCFA`, ...tail),
     ],
     ['no amount', { ...full, amount: null }, lines('Recharge Orange · 07 12 34 56 78', ...tail)],
@@ -222,7 +220,7 @@ describe('recordReceipt', () => {
     ],
     [
       'no reference',
-      { ...full, reference: undefined },
+      without('reference'),
       lines(
         'Recharge Orange · 07 12 34 56 78',
         `Montant : 5${G}000 FCFA`,

@@ -11,6 +11,7 @@ import {
   PaymentScroll,
   SectionLabel,
 } from '../components/payment_fields';
+import { ContactPhoneField } from '../components/contact_phone_field';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
 import { neutral } from '../brand';
@@ -21,7 +22,7 @@ export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge
   return (
     <PaymentPage>
       <TabAppBar title="Recharge crédit" />
-      <PaymentScroll successText={s.successText} errorText={s.errorText}>
+      <PaymentScroll successText={s.successText} errorText={s.errorText} receipt={s.receipt}>
         <SectionLabel first>Opérateur</SectionLabel>
         <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel="Opérateur">
           {operators.map((op) => (
@@ -39,7 +40,7 @@ export function RechargeScreen({ api = ApiService }: { api?: Pick<Api, 'recharge
         </View>
 
         <SectionLabel>Numéro à recharger</SectionLabel>
-        <DigitsField
+        <ContactPhoneField
           testID="recharge-phone"
           label="Numéro à recharger"
           value={s.phoneInput}

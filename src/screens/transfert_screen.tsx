@@ -10,6 +10,7 @@ import {
   PaymentScroll,
   SectionLabel,
 } from '../components/payment_fields';
+import { ContactPhoneField } from '../components/contact_phone_field';
 import { ApiService, type Api } from '../services/api_service';
 import { useScreenState } from '../screen_state';
 import { neutral } from '../brand';
@@ -20,7 +21,7 @@ export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfe
   return (
     <PaymentPage>
       <TabAppBar title="Transfert" />
-      <PaymentScroll successText={s.successText} errorText={s.errorText}>
+      <PaymentScroll successText={s.successText} errorText={s.errorText} receipt={s.receipt}>
         <SectionLabel first>Depuis</SectionLabel>
         <View accessibilityRole="radiogroup" accessibilityLabel="Depuis">
           {walletSelector(s.walletSource, screen.chooseSource)}
@@ -32,7 +33,7 @@ export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfe
         </View>
 
         <SectionLabel>Numéro destinataire</SectionLabel>
-        <DigitsField
+        <ContactPhoneField
           testID="transfert-phone"
           label="Numéro destinataire"
           value={s.phoneInput}
