@@ -28,6 +28,7 @@ const MUST_BE_REMOVED = [
 const ALLOWED: Record<string, number> = {
   CAMERA: Infinity,
   INTERNET: Infinity,
+  READ_CONTACTS: Infinity, // the contact picker hands back a contact; reading its numbers needs it
   // The picker's camera needs it below Android 10 only.
   WRITE_EXTERNAL_STORAGE: 28,
 };
