@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { brand } from '../brand';
 import { paymentReceipt, type PaymentReceipt } from '../receipt';
 import { useReceiptSharing } from './use_receipt_sharing';
 
@@ -17,7 +18,9 @@ export function ShareReceiptButton({ receipt }: { receipt: PaymentReceipt }) {
       testID="share-receipt"
       onPress={() => share(paymentReceipt(receipt))}
       hitSlop={slop}
+      textColor={brand.blue}
       style={styles.button}
+      labelStyle={styles.label}
     >
       Partager le reçu
     </Button>
@@ -27,4 +30,5 @@ export function ShareReceiptButton({ receipt }: { receipt: PaymentReceipt }) {
 const styles = StyleSheet.create({
   // Lines the label up with the banner's text above it.
   button: { alignSelf: 'flex-start', marginLeft: -6, marginTop: 4, marginBottom: -6 },
+  label: { fontWeight: '700' },
 });
