@@ -86,24 +86,27 @@ test('a recharge’s receipt goes to the browser’s share sheet, and a card’s
   await page.getByRole('tab', { name: 'Historique' }).click();
   const card = page.getByTestId('txn-card').filter({ hasText: reference });
   await expect(card).toBeVisible();
+  const sharedCount = () => page.evaluate(() => window.sharedTexts.length);
   // A click is a tap: it shares nothing.
   await card.getByText(reference).click();
+  await page.waitForTimeout(700);
+  expect(await sharedCount()).toBe(1);
   const box = await card.getByText(reference).boundingBox();
   if (box === null) throw new Error('the card is not on the page');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Held until the long press lands: on a loaded machine the browser may take
+  // the release before the long-press timer, which would make it a tap.
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect.poll(sharedCount).toBe(2);
   await page.mouse.up();
-  await expect
-    .poll(() => page.evaluate(() => window.sharedTexts))
-    .toEqual([
-      shared,
-      expect.stringMatching(
-        new RegExp(
-          `^Pavanora · Reçu\\nRecharge Orange · 07 12 34 56 78\\nMontant : 5${G}000 FCFA\\nRéf : ${reference}\\nStatut : Réussi\\nLe \\d\\d/\\d\\d/\\d{4} à \\d\\d:\\d\\d$`,
-        ),
+  expect(await page.evaluate(() => window.sharedTexts)).toEqual([
+    shared,
+    expect.stringMatching(
+      new RegExp(
+        `^Pavanora · Reçu\\nRecharge Orange · 07 12 34 56 78\\nMontant : 5${G}000 FCFA\\nRéf : ${reference}\\nStatut : Réussi\\nLe \\d\\d/\\d\\d/\\d{4} à \\d\\d:\\d\\d$`,
       ),
-    ]);
+    ),
+  ]);
 });
 
 test('without a share sheet the receipt is copied, and the snack bar says so', async ({
