@@ -5,7 +5,7 @@ import { useRef, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
-import { pickedNumbers } from '../input_filters';
+import { pickedNumbers } from '../contact_numbers';
 import { phoneGroups } from '../receipt';
 import { contactPickerAvailable, pickContactNumbers } from '../services/contact_picker';
 import { neutral } from '../brand';
@@ -14,7 +14,7 @@ import { useNotice } from './notice';
 import { DigitsField } from './payment_fields';
 
 const contactsIcon = ({ size }: { size: number }) => (
-  <Icon name="contacts" size={size} color={neutral.grey} />
+  <Icon name="person" size={size} color={neutral.grey} />
 );
 
 export function ContactPhoneField(props: ComponentProps<typeof DigitsField>) {

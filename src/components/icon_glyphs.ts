@@ -15,7 +15,6 @@ export const glyphs = {
   'check-circle': 59500,
   'chevron-right': 58828,
   close: 58829,
-  contacts: 57530,
   'document-scanner': 58874,
   edit: 58313,
   email: 57534,
