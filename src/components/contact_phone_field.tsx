@@ -13,9 +13,7 @@ import { Icon } from './icon';
 import { useNotice } from './notice';
 import { DigitsField } from './payment_fields';
 
-const contactsIcon = ({ size }: { size: number }) => (
-  <Icon name="person" size={size} color={neutral.grey} />
-);
+const contactsIcon = ({ size }: { size: number }) => <Icon name="person" size={size} color={neutral.grey} />;
 
 export function ContactPhoneField(props: ComponentProps<typeof DigitsField>) {
   const notice = useNotice();
