@@ -20,3 +20,9 @@ jest.mock('expo-local-authentication', () => ({
   getEnrolledLevelAsync: async () => 0,
   authenticateAsync: async () => ({ success: false, error: 'not_enrolled' }),
 }));
+// expo-contacts' native side is absent under the view preset: the picker
+// hands back nothing unless a test says what the person picked.
+jest.mock('expo-contacts', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  Contact: { presentPicker: jest.fn(async () => null) },
+}));

@@ -207,7 +207,7 @@ describe('the libraries’ manifests', () => {
       zip({
         'R.txt': '',
         AndroidManifest: 'not this one',
-        'AndroidManifest.xml': libraryXml('RECORD_AUDIO', 'READ_CONTACTS'),
+        'AndroidManifest.xml': libraryXml('RECORD_AUDIO', 'READ_SMS'),
       }),
     );
   });
@@ -222,7 +222,7 @@ describe('the libraries’ manifests', () => {
     ]);
     const problems = manifestProblems(manifest(good), libraries);
     expect(problems).toEqual([
-      'READ_CONTACTS is requested (by node_modules/aar-lib/local-maven-repo/lib/aar/aar-lib/2.0.0/aar-lib-2.0.0.aar)',
+      'READ_SMS is requested (by node_modules/aar-lib/local-maven-repo/lib/aar/aar-lib/2.0.0/aar-lib-2.0.0.aar)',
       'ACCESS_FINE_LOCATION is requested (by node_modules/geo-lib/android/src/main/AndroidManifest.xml)',
     ]);
   });

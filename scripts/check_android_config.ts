@@ -38,6 +38,7 @@ const MUST_BE_REMOVED = [
 export const ALLOWED_PERMISSIONS: Readonly<Record<string, number>> = {
   CAMERA: Infinity,
   INTERNET: Infinity,
+  READ_CONTACTS: Infinity, // the contact picker hands back a contact; reading its numbers needs it
   // The picker's camera needs it below Android 10 only.
   WRITE_EXTERNAL_STORAGE: 28,
   // The phone's own lock before a payment and on return (expo-local-authentication).

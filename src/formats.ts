@@ -284,7 +284,7 @@ function padded(n: number, width: number): string {
   return n < 0 ? '-' + body : body;
 }
 
-export type TimestampPattern = 'dd/MM/yy HH:mm' | 'dd/MM/yyyy';
+export type TimestampPattern = 'dd/MM/yy HH:mm' | 'dd/MM/yyyy' | 'HH:mm';
 
 /**
  * Fields by a numeric pattern: each run of d, M, y, H, m becomes its field,

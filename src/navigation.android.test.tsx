@@ -3,6 +3,7 @@
 // lock through expo-local-authentication's JavaScript, the token in
 // SecureStore, and every request over real HTTP to the stand-in.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { testServer, type TestServer } from '../server/test_support';
@@ -11,7 +12,10 @@ import { LOCK_AFTER_MS } from './navigation';
 import { configureTransport, transportSettings } from './services/api_config';
 import { ApiService } from './services/api_service';
 import { readSignedIn } from './start_up';
-import { nativeFakes } from './testing/native_fakes';
+import { installReceiptAndContactFakes, nativeFakes } from './testing/native_fakes';
+
+// The payment tabs bring the share and contacts modules with them.
+installReceiptAndContactFakes(NativeModules);
 
 let server: TestServer;
 const shipped = transportSettings();

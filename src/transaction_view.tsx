@@ -1,11 +1,13 @@
 // One transaction as the history shows it (a card) and as the dashboard shows it
 // (a compact row). Both read the record key by key, as the backend sent it.
-import { memo } from 'react';
-import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { PixelRatio, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { Icon, type IconName } from './components/icon';
+import { useReceiptSharing } from './components/use_receipt_sharing';
 import { dateText, fcfa, valueText } from './formats';
 import type { JsonObject, JsonValue } from './json_value';
+import { recordReceipt } from './receipt';
 import { neutral, status, withOpacity } from './brand';
 
 /** One element of a transactions reply; any field may be missing. */
@@ -93,11 +95,41 @@ export function txnCardHeight(fontScale: number = PixelRatio.getFontScale()): nu
   return cardGap + 2 * cardPadding + Math.max(cardMark, lines);
 }
 
-export const TxnCard = memo(function TxnCard({ record }: { record: TransactionRecord }) {
+const shareActions = [{ name: 'share', label: 'Partager le reçu' }];
+
+/**
+ * A history card whose receipt a long press shares; screen readers offer the
+ * same as the card's action "Partager le reçu".
+ */
+function ShareableCard({ record, children }: { record: TransactionRecord; children: ReactNode }) {
+  const share = useReceiptSharing();
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'share') share(recordReceipt(record));
+  };
+  return (
+    <Pressable
+      style={styles.card}
+      onLongPress={() => share(recordReceipt(record))}
+      accessibilityActions={shareActions}
+      onAccessibilityAction={onAction}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export const TxnCard = memo(function TxnCard({
+  record,
+  shareable = false,
+}: {
+  record: TransactionRecord;
+  shareable?: boolean;
+}) {
   const color = statusColor(record.status, 'card');
+  const Card = shareable ? ShareableCard : PlainCard;
   return (
     <View testID="txn-card" style={[styles.cardSlot, { height: txnCardHeight() }]}>
-      <View style={styles.card}>
+      <Card record={record}>
         <StatusMark record={record} color={color} size={cardMark} />
         <View style={styles.lines}>
           <Text style={styles.reference} numberOfLines={1} adjustsFontSizeToFit>
@@ -119,10 +151,14 @@ export const TxnCard = memo(function TxnCard({ record }: { record: TransactionRe
             {dateText(record.created_at, 'dd/MM/yy HH:mm', '')}
           </Text>
         </View>
-      </View>
+      </Card>
     </View>
   );
 });
+
+function PlainCard({ children }: { record: TransactionRecord; children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
 
 export const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord }) {
   const color = statusColor(record.status, 'tile');
@@ -147,8 +183,9 @@ export const TxnTile = memo(function TxnTile({ record }: { record: TransactionRe
   );
 });
 
-export function txnCard(record: TransactionRecord) {
-  return <TxnCard record={record} />;
+/** `shareable`: the history's cards, whose receipt a long press shares. */
+export function txnCard(record: TransactionRecord, shareable = false) {
+  return <TxnCard record={record} shareable={shareable} />;
 }
 
 export function txnTile(record: TransactionRecord) {

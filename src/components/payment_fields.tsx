@@ -6,6 +6,9 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { argb, brand, neutral, withOpacity } from '../brand';
 import { lockAdviceText } from '../screens/payment_form';
+import type { PaymentReceipt } from '../receipt';
+import { NoticeHost } from './notice_host';
+import { ShareReceiptButton } from './share_receipt_button';
 import { BannerRegion, StatusBanner, useBannerInView } from './status_banner';
 import { spaceChooses } from './web_a11y';
 
@@ -26,6 +29,8 @@ export function DigitsField(props: {
   keyboardType: 'phone-pad' | 'numeric';
   prefix: string;
   placeholder: string;
+  /** A `TextInput.Icon` at the end of the field. */
+  right?: ReactNode;
 }) {
   return (
     <TextInput
@@ -38,6 +43,7 @@ export function DigitsField(props: {
       placeholder={props.placeholder}
       placeholderTextColor={HINT}
       left={<TextInput.Affix text={props.prefix} />}
+      right={props.right}
       // Done only closes the keypad: money moves from the confirm button alone.
       returnKeyType="done"
       style={styles.input}
@@ -123,22 +129,30 @@ export function PaymentPage({ children }: { children: ReactNode }) {
 
 /**
  * The scrolling form under the app bar, its outcome banners on top: they sit in
- * a live region, and a new one is scrolled into view.
+ * a live region, and a new one is scrolled into view. A success offers its
+ * receipt; the page's snack bar sits below the form.
  */
 export function PaymentScroll(props: {
   successText: string | null;
   errorText: string | null;
+  receipt: PaymentReceipt | null;
   children: ReactNode;
 }) {
   const scroll = useBannerInView(props.successText !== null || props.errorText !== null);
   return (
-    <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <BannerRegion>
-        {props.successText !== null && <StatusBanner kind="success" text={props.successText} />}
-        {props.errorText !== null && <StatusBanner kind="error" text={props.errorText} />}
-      </BannerRegion>
-      {props.children}
-    </ScrollView>
+    <NoticeHost>
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BannerRegion>
+          {props.successText !== null && (
+            <StatusBanner kind="success" text={props.successText}>
+              {props.receipt !== null && <ShareReceiptButton receipt={props.receipt} />}
+            </StatusBanner>
+          )}
+          {props.errorText !== null && <StatusBanner kind="error" text={props.errorText} />}
+        </BannerRegion>
+        {props.children}
+      </ScrollView>
+    </NoticeHost>
   );
 }
 

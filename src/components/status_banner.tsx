@@ -24,7 +24,16 @@ const looks = {
 
 export type BannerKind = keyof typeof looks;
 
-export function StatusBanner({ kind, text }: { kind: BannerKind; text: string }) {
+/** `children` follow the text, under it: an action on the outcome, such as sharing its receipt. */
+export function StatusBanner({
+  kind,
+  text,
+  children,
+}: {
+  kind: BannerKind;
+  text: string;
+  children?: ReactNode;
+}) {
   const look = looks[kind];
   return (
     <View
@@ -33,12 +42,15 @@ export function StatusBanner({ kind, text }: { kind: BannerKind; text: string })
       style={[styles.box, { backgroundColor: look.background, borderColor: look.border }]}
     >
       <Icon name={look.icon} size={22} color={look.color} aria-hidden />
-      <Text
-        testID={`banner-${kind}-text`}
-        style={[styles.text, { color: look.color, fontWeight: look.weight }]}
-      >
-        {text}
-      </Text>
+      <View style={styles.body}>
+        <Text
+          testID={`banner-${kind}-text`}
+          style={[styles.text, { color: look.color, fontWeight: look.weight }]}
+        >
+          {text}
+        </Text>
+        {children}
+      </View>
     </View>
   );
 }
@@ -81,5 +93,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 16,
   },
-  text: { flex: 1, fontSize: 14 },
+  body: { flex: 1 },
+  text: { fontSize: 14 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FlatList, PixelRatio, StyleSheet } from 'react-native';
+import { FlatList, PixelRatio, Share, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonValue, ResponseMap } from '../json_value';
@@ -132,4 +132,57 @@ it.each([1, 1.3, 2])('lays the cards out at their height for font scale %s', asy
   const third = list.props.getItemLayout(null, 2);
   expect([first.length, third.length]).toEqual([height, height]);
   expect(third.offset - first.offset).toBe(2 * height);
+});
+
+describe('a card’s receipt', () => {
+  const record = {
+    reference: 'TRF-51',
+    type: 'transfert',
+    operator_key: 'orange',
+    amount: 12500,
+    status: 'pending',
+    target_phone: '0504030201',
+    created_at: '2026-12-20 14:05:00',
+  };
+  const receipt = [
+    'Pavanora · Reçu',
+    'Transfert → Orange Money · 05 04 03 02 01',
+    'Montant : 12\u202f500 FCFA',
+    'Réf : TRF-51',
+    'Statut : En attente',
+    'Le 20/12/2026 à 14:05',
+  ].join('\n');
+
+  async function historyOf(records: JsonValue[]) {
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: null });
+    const { answer } = renderHistory();
+    await answer({ success: true, total: records.length, transactions: records });
+    return share;
+  }
+
+  it('is shared by a long press on the card, and a tap shares nothing', async () => {
+    const share = await historyOf([cards(1)[0], record]);
+    fireEvent.press(screen.getByText('TRF-51'));
+    expect(share).not.toHaveBeenCalled();
+    fireEvent(screen.getByText('TRF-51'), 'longPress');
+    expect(share.mock.calls).toEqual([[{ message: receipt }]]);
+  });
+
+  it('is offered to screen readers as the card’s action "Partager le reçu"', async () => {
+    const share = await historyOf([record]);
+    // The host view the screen reader meets: the card with its actions.
+    const [card] = screen
+      .getByTestId('txn-card')
+      .findAll(
+        (node: ReturnType<typeof screen.getByTestId>) =>
+          typeof node.type === 'string' && node.props.accessibilityActions !== undefined,
+      );
+    expect(card.props.accessibilityActions).toEqual([{ name: 'share', label: 'Partager le reçu' }]);
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(share).not.toHaveBeenCalled();
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'share' } });
+    expect(share.mock.calls).toEqual([[{ message: receipt }]]);
+  });
 });

@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-nativ
 
 import { TabAppBar } from '../components/app_bar';
 import { Icon } from '../components/icon';
+import { NoticeHost } from '../components/notice_host';
 import { focusableScroll } from '../components/web_a11y';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
@@ -21,7 +22,7 @@ import {
 
 const listPadding = 16;
 
-const renderCard: ListRenderItem<TransactionRecord> = ({ item }) => txnCard(item);
+const renderCard: ListRenderItem<TransactionRecord> = ({ item }) => txnCard(item, true);
 
 // The list only grows by appending between first-page loads, so a position is
 // a stable key; a reset swaps the records and the memoized cards follow them.
@@ -77,73 +78,75 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
 
   return (
     <View style={styles.page}>
-      <TabAppBar title="Historique">
-        <Menu
-          key={menuKey}
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          overlayAccessibilityLabel="Fermer le menu"
-          anchor={
-            <Appbar.Action
-              testID="historique-filter"
-              accessibilityLabel="Filtrer"
-              icon={({ size }) => <Icon name="filter-list" size={size} color={neutral.white} />}
-              onPress={openMenu}
-            />
-          }
-        >
-          <View accessibilityRole="menu" accessibilityLabel="Filtrer">
-            {filterEntries.map((entry) => (
-              <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
-            ))}
-          </View>
-        </Menu>
-      </TabAppBar>
-
-      {fields.loading ? (
-        <View style={styles.centered}>
-          <ActivityIndicator color={brand.blue} size="large" />
-        </View>
-      ) : (
-        <>
-          {fields.filter !== null && (
-            <View style={styles.strip}>
-              <Text style={styles.stripText} numberOfLines={1} adjustsFontSizeToFit>
-                {`Filtre : ${fields.filter}`}
-              </Text>
-              <IconButton
-                testID="historique-filter-close"
-                accessibilityLabel="Retirer le filtre"
-                size={20}
-                style={styles.stripClose}
-                icon={({ size }) => <Icon name="close" size={size} color={neutral.ink} />}
-                onPress={screen.clearFilter}
+      <NoticeHost>
+        <TabAppBar title="Historique">
+          <Menu
+            key={menuKey}
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            overlayAccessibilityLabel="Fermer le menu"
+            anchor={
+              <Appbar.Action
+                testID="historique-filter"
+                accessibilityLabel="Filtrer"
+                icon={({ size }) => <Icon name="filter-list" size={size} color={neutral.white} />}
+                onPress={openMenu}
               />
-            </View>
-          )}
-          <FlatList
-            testID="historique-list"
-            {...focusableScroll('Historique')}
-            style={styles.list}
-            contentContainerStyle={styles.content}
-            data={fields.transactions}
-            renderItem={renderCard}
-            keyExtractor={keyOf}
-            getItemLayout={cardLayout}
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={5}
-            removeClippedSubviews
-            alwaysBounceVertical
-            overScrollMode="always"
-            ListFooterComponent={<Footer fields={fields} onMore={screen.loadMore} />}
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={screen.refresh} colors={[brand.blue]} />
             }
-          />
-        </>
-      )}
+          >
+            <View accessibilityRole="menu" accessibilityLabel="Filtrer">
+              {filterEntries.map((entry) => (
+                <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
+              ))}
+            </View>
+          </Menu>
+        </TabAppBar>
+
+        {fields.loading ? (
+          <View style={styles.centered}>
+            <ActivityIndicator color={brand.blue} size="large" />
+          </View>
+        ) : (
+          <>
+            {fields.filter !== null && (
+              <View style={styles.strip}>
+                <Text style={styles.stripText} numberOfLines={1} adjustsFontSizeToFit>
+                  {`Filtre : ${fields.filter}`}
+                </Text>
+                <IconButton
+                  testID="historique-filter-close"
+                  accessibilityLabel="Retirer le filtre"
+                  size={20}
+                  style={styles.stripClose}
+                  icon={({ size }) => <Icon name="close" size={size} color={neutral.ink} />}
+                  onPress={screen.clearFilter}
+                />
+              </View>
+            )}
+            <FlatList
+              testID="historique-list"
+              {...focusableScroll('Historique')}
+              style={styles.list}
+              contentContainerStyle={styles.content}
+              data={fields.transactions}
+              renderItem={renderCard}
+              keyExtractor={keyOf}
+              getItemLayout={cardLayout}
+              initialNumToRender={10}
+              maxToRenderPerBatch={10}
+              windowSize={5}
+              removeClippedSubviews
+              alwaysBounceVertical
+              overScrollMode="always"
+              ListFooterComponent={<Footer fields={fields} onMore={screen.loadMore} />}
+              refreshControl={
+                <RefreshControl refreshing={false} onRefresh={screen.refresh} colors={[brand.blue]} />
+              }
+            />
+          </>
+        )}
+      </NoticeHost>
     </View>
   );
 }

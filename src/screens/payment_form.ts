@@ -5,6 +5,7 @@
 import { fcfa } from '../formats';
 import { digitsOnly } from '../input_filters';
 import { errorOf, isSuccess, Real, realText, type JsonValue, type ResponseMap } from '../json_value';
+import type { PaymentKind, PaymentReceipt } from '../receipt';
 import { ScreenState } from '../screen_state';
 import { deviceCheckFailedText, type DeviceAuth } from '../services/device_auth_types';
 import { isTransportFailure } from '../services/transport_failure';
@@ -18,6 +19,8 @@ export type PaymentFields = {
   successText: string | null;
   /** The phone has no screen lock: a line under the confirm button says how to protect payments. */
   lockAdvice: boolean;
+  /** What the success banner's receipt tells; it outlives the inputs, which empty on success. */
+  receipt: PaymentReceipt | null;
 };
 
 export const emptyPaymentFields: PaymentFields = {
@@ -27,6 +30,7 @@ export const emptyPaymentFields: PaymentFields = {
   errorText: null,
   successText: null,
   lockAdvice: false,
+  receipt: null,
 };
 
 export const lockAdviceText =
@@ -83,6 +87,9 @@ export abstract class PaymentFormState<
   /** Sends `payment` under `idempotencyKey`; later edits of the form must not change this request. */
   protected abstract send(payment: Payment, idempotencyKey: string): Promise<ResponseMap>;
 
+  /** What the receipt will say was paid, read when the request leaves, as `send` reads it. */
+  protected abstract paymentKind(): PaymentKind;
+
   setPhoneInput = (text: string): void => {
     this.setState({ phoneInput: digitsOnly(text) } as Partial<Fields>);
   };
@@ -117,7 +124,8 @@ export abstract class PaymentFormState<
     }
     // What the person confirms on the phone's prompt is what is sent.
     const payment = this.describe(phone, amount);
-    this.update({ loading: true, errorText: null, successText: null });
+    const kind = this.paymentKind();
+    this.update({ loading: true, errorText: null, successText: null, receipt: null });
     const check = await this.askDevice(amount);
     if (check === 'cancelled') {
       this.update({ loading: false });
@@ -136,6 +144,7 @@ export abstract class PaymentFormState<
       this.update({
         loading: false,
         successText: this.successPrefix + referenceText(reply.reference),
+        receipt: { ...kind, phone, amount, reference: reply.reference, at: new Date() },
         phoneInput: '',
         amountInput: '',
       });

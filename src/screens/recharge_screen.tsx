@@ -11,6 +11,7 @@ import {
   PaymentScroll,
   SectionLabel,
 } from '../components/payment_fields';
+import { ContactPhoneField } from '../components/contact_phone_field';
 import { ApiService, type Api } from '../services/api_service';
 import { deviceAuth as phoneLock } from '../services/device_auth';
 import type { DeviceAuth } from '../services/device_auth_types';
@@ -34,7 +35,7 @@ export function RechargeScreen({
   return (
     <PaymentPage>
       <TabAppBar title="Recharge crédit" />
-      <PaymentScroll successText={s.successText} errorText={s.errorText}>
+      <PaymentScroll successText={s.successText} errorText={s.errorText} receipt={s.receipt}>
         <SectionLabel first>Opérateur</SectionLabel>
         <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel="Opérateur">
           {operators.map((op) => (
@@ -52,7 +53,7 @@ export function RechargeScreen({
         </View>
 
         <SectionLabel>Numéro à recharger</SectionLabel>
-        <DigitsField
+        <ContactPhoneField
           testID="recharge-phone"
           label="Numéro à recharger"
           value={s.phoneInput}

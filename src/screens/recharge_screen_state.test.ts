@@ -36,6 +36,7 @@ it('starts empty with MTN CI chosen', () => {
     errorText: null,
     successText: null,
     lockAdvice: false,
+    receipt: null,
   });
 });
 

@@ -1,6 +1,7 @@
 // The airtime form: an operator, the number to recharge and an amount.
 import { operatorColors } from '../brand';
 import type { ResponseMap } from '../json_value';
+import type { PaymentKind } from '../receipt';
 import type { Api } from '../services/api_service';
 import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
 
@@ -55,5 +56,9 @@ export class RechargeScreenState extends PaymentFormState<RechargeScreenFields, 
 
   protected send(payment: RechargePayment, idempotencyKey: string): Promise<ResponseMap> {
     return this.deps.api.recharge(payment.phone, payment.operator, payment.amount, idempotencyKey);
+  }
+
+  protected paymentKind(): PaymentKind {
+    return { type: 'recharge', operator: this.state.selectedOperator };
   }
 }

@@ -10,6 +10,7 @@ import {
   PaymentScroll,
   SectionLabel,
 } from '../components/payment_fields';
+import { ContactPhoneField } from '../components/contact_phone_field';
 import { ApiService, type Api } from '../services/api_service';
 import { deviceAuth as phoneLock } from '../services/device_auth';
 import type { DeviceAuth } from '../services/device_auth_types';
@@ -33,7 +34,7 @@ export function TransfertScreen({
   return (
     <PaymentPage>
       <TabAppBar title="Transfert" />
-      <PaymentScroll successText={s.successText} errorText={s.errorText}>
+      <PaymentScroll successText={s.successText} errorText={s.errorText} receipt={s.receipt}>
         <SectionLabel first>Depuis</SectionLabel>
         <View accessibilityRole="radiogroup" accessibilityLabel="Depuis">
           {walletSelector(s.walletSource, screen.chooseSource)}
@@ -45,7 +46,7 @@ export function TransfertScreen({
         </View>
 
         <SectionLabel>Numéro destinataire</SectionLabel>
-        <DigitsField
+        <ContactPhoneField
           testID="transfert-phone"
           label="Numéro destinataire"
           value={s.phoneInput}

@@ -44,6 +44,7 @@ it('starts empty from Wave to MTN Money', () => {
     errorText: null,
     successText: null,
     lockAdvice: false,
+    receipt: null,
   });
 });
 

@@ -1,6 +1,7 @@
 // The transfer form: a source wallet, a destination wallet, the recipient's number and an amount.
 import { walletColors } from '../brand';
 import type { ResponseMap } from '../json_value';
+import type { PaymentKind } from '../receipt';
 import type { Api } from '../services/api_service';
 import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
 
@@ -61,5 +62,9 @@ export class TransfertScreenState extends PaymentFormState<TransfertScreenFields
   protected send(payment: TransfertPayment, idempotencyKey: string): Promise<ResponseMap> {
     const { phone, walletSource, walletDest, amount } = payment;
     return this.deps.api.transfert(phone, walletSource, walletDest, amount, idempotencyKey);
+  }
+
+  protected paymentKind(): PaymentKind {
+    return { type: 'transfert', source: this.state.walletSource, dest: this.state.walletDest };
   }
 }

@@ -846,3 +846,155 @@ export function nativeFakes(): NativeFakes {
   if (!fakes) throw new Error('native fakes are installed by jest.setup.android_seams.ts');
   return fakes;
 }
+
+/* ================================================================ receipts and contacts */
+// Kept apart from createNativeFakes: the test files of the share and contact
+// seams install these themselves, before the modules that read them load.
+
+/* ---------------------------------------------------------------- ShareModule */
+
+type ShareIntent = {
+  action: string;
+  type: string;
+  extras: Record<string, string>;
+  chooserTitle: string | null;
+};
+
+// ShareModule.kt: an ACTION_SEND text/plain intent inside a chooser, resolved
+// as "sharedAction" as soon as the chooser is started; Android never says
+// which app took the text, nor whether the person backed out.
+function createShareModule() {
+  const control = { started: [] as ShareIntent[], noActivity: false };
+  const module = {
+    getConstants: () => ({}),
+    async share(content: { title?: string; message?: string } | null, dialogTitle?: string) {
+      if (content === null || content === undefined) {
+        throw Object.assign(new Error('Content cannot be null'), { code: 'E_INVALID_CONTENT' });
+      }
+      if (control.noActivity) {
+        throw Object.assign(new Error('Failed to open share dialog'), { code: 'E_UNABLE_TO_OPEN_DIALOG' });
+      }
+      const extras: Record<string, string> = {};
+      if (typeof content.title === 'string') extras['android.intent.extra.SUBJECT'] = content.title;
+      if (typeof content.message === 'string') extras['android.intent.extra.TEXT'] = content.message;
+      control.started.push({
+        action: 'android.intent.action.SEND',
+        type: 'text/plain',
+        extras,
+        chooserTitle: dialogTitle ?? null,
+      });
+      return { action: 'sharedAction' };
+    },
+  };
+  return { module, control };
+}
+
+/* ---------------------------------------------------------------- ExpoContactsNext */
+
+type ContactsPermission = 'undetermined' | 'granted' | 'denied';
+type FakeContact = { phones: { label?: string; number?: string }[] };
+
+// ContactsNextModule.kt: the system picker (ACTION_PICK on Contacts) hands back
+// a contact's URI, and everything read from it afterwards goes through the
+// contacts provider, which refuses without READ_CONTACTS. WRITE_CONTACTS is
+// asked only when the manifest declares it, which the app's does not.
+function createContacts() {
+  const { SharedObject } = expoBase();
+  const control = {
+    permission: 'undetermined' as ContactsPermission,
+    /** What the person answers when the permission dialog comes up. */
+    answer: 'granted' as 'granted' | 'denied',
+    /** The contact the person picks next; null backs out of the picker. */
+    next: null as FakeContact | null,
+    dialogs: 0,
+    pickers: 0,
+  };
+  const book = new Map<string, FakeContact>();
+  let ids = 0;
+
+  function permissionResponse() {
+    const { permission } = control;
+    return { status: permission, granted: permission === 'granted', canAskAgain: true, expires: 'never' };
+  }
+
+  class Contact extends SharedObject {
+    constructor(readonly id: string) {
+      super();
+    }
+    static async presentPicker(): Promise<Contact | null> {
+      control.pickers += 1;
+      const picked = control.next;
+      control.next = null;
+      if (picked === null) return null;
+      const id = String(++ids);
+      book.set(id, picked);
+      return new Contact(id);
+    }
+    async getPhones(): Promise<{ id: string; label: string | null; number: string | null }[]> {
+      if (control.permission !== 'granted') {
+        throw rejection(
+          'ExpoContacts',
+          'getPhones',
+          'java.lang.SecurityException: Permission Denial: reading com.android.providers.contacts.ContactsProvider2 requires android.permission.READ_CONTACTS',
+        );
+      }
+      return (book.get(this.id)?.phones ?? []).map((phone, index) => ({
+        id: `${this.id}-${index}`,
+        label: phone.label ?? null,
+        number: phone.number ?? null,
+      }));
+    }
+  }
+
+  const module = {
+    Contact,
+    async getPermissionsAsync() {
+      return permissionResponse();
+    },
+    async requestPermissionsAsync() {
+      if (control.permission !== 'granted') {
+        control.dialogs += 1;
+        control.permission = control.answer;
+      }
+      return permissionResponse();
+    },
+  };
+  return {
+    module,
+    control,
+    reset() {
+      Object.assign(control, {
+        permission: 'undetermined',
+        answer: 'granted',
+        next: null,
+        dialogs: 0,
+        pickers: 0,
+      });
+      book.clear();
+    },
+  };
+}
+
+/**
+ * Puts the share and contacts fakes where React Native (its `NativeModules`)
+ * and Expo look for them.
+ * Call it before the first import of expo-contacts (it reads its module when it
+ * loads); React Native reads ShareModule at the first share.
+ */
+export function installReceiptAndContactFakes(nativeModules: Record<string, unknown>) {
+  const share = createShareModule();
+  const contacts = createContacts();
+  const expo = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
+  // The legacy module is loaded by expo-contacts' index for its constants only.
+  Object.assign(expo.modules, { ExpoContactsNext: contacts.module, ExpoContacts: {} });
+  nativeModules.ShareModule = share.module;
+  return {
+    share: share.control,
+    contacts: contacts.control,
+    reset() {
+      share.control.started.length = 0;
+      share.control.noActivity = false;
+      contacts.reset();
+    },
+  };
+}
