@@ -3,7 +3,9 @@
 // memory whole, and a part over its limit stops the reading there (the refusal
 // then closes the connection, so the rest of the body is never read). A refused
 // upload leaves nothing on disk. Files are kept under names of our own choosing:
-// the client's file name is never used.
+// the client's file name is never used. An upload that stalls keeps its bytes on
+// disk until the request time-out, so each account may have only a few under way
+// and all of them together only so many bytes (`UploadGate`).
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +30,64 @@ export const UPLOAD_LIMITS = {
 const FORM_OVERHEAD = 64 * 1024;
 
 export const UNSUPPORTED_IMAGE = "Format d'image non pris en charge";
+export const TOO_MANY_UPLOADS = "Trop d'envois de photos en cours, réessayez dans un instant";
+export const UPLOADS_BUSY = 'Serveur occupé, réessayez dans un instant';
+
+/** What one upload let in by the gate takes, until it is released. */
+export type UploadSlot = {
+  /** Counts bytes about to be written; refuses (503) when every upload together would hold too many. */
+  hold(bytes: number): void;
+  release(): void;
+};
+
+/**
+ * Uploads under way: at most `perAccount` of one account at once, and their
+ * photos together within `bytes`. A photo's bytes count from when they are
+ * written until its upload ends, kept or not.
+ */
+export class UploadGate {
+  private readonly running = new Map<number, number>();
+  private held = 0;
+
+  constructor(
+    private readonly perAccount: number,
+    private readonly bytes: number,
+  ) {}
+
+  /** Lets one upload of the account in, before any of its body is read, or refuses it with a 429. */
+  admit(accountId: number): UploadSlot {
+    const running = this.running.get(accountId) ?? 0;
+    if (running >= this.perAccount) throw new Refusal(429, TOO_MANY_UPLOADS);
+    this.running.set(accountId, running + 1);
+    let mine = 0;
+    let released = false;
+    return {
+      hold: (bytes: number) => {
+        if (this.held + bytes > this.bytes) throw new Refusal(503, UPLOADS_BUSY);
+        this.held += bytes;
+        mine += bytes;
+      },
+      release: () => {
+        if (released) return;
+        released = true;
+        this.held -= mine;
+        const left = (this.running.get(accountId) ?? 1) - 1;
+        if (left > 0) this.running.set(accountId, left);
+        else this.running.delete(accountId);
+      },
+    };
+  }
+
+  /** Runs one upload of the account inside a slot, released however it ends. */
+  async run<T>(accountId: number, upload: (slot: UploadSlot) => Promise<T>): Promise<T> {
+    const slot = this.admit(accountId);
+    try {
+      return await upload(slot);
+    } finally {
+      slot.release();
+    }
+  }
+}
 
 export type ImageKind = { contentType: string; extension: string };
 
@@ -79,6 +139,7 @@ async function receiveFile(
   file: Readable & { truncated?: boolean },
   dir: string,
   temps: string[],
+  slot: UploadSlot,
 ): Promise<{ temp: string; size: number; kind: ImageKind | null }> {
   // At the limit the parser only stops passing bytes on; the part itself may never end.
   file.once('limit', () => file.destroy(new Refusal(413, FILE_TOO_LARGE)));
@@ -91,6 +152,7 @@ async function receiveFile(
     for await (const chunk of file) {
       size += chunk.length;
       if (size > UPLOAD_LIMITS.fileSize) throw new Refusal(413, FILE_TOO_LARGE);
+      slot.hold(chunk.length);
       if (head.length < SIGNATURE_BYTES) {
         head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
       }
@@ -111,14 +173,15 @@ async function skip(file: Readable): Promise<void> {
 
 /**
  * Reads a multipart form holding only the given field and file names, each at
- * most once, every file an image, into temporary files under `dir`. Torn or
- * malformed bodies are refusals.
+ * most once, every file an image, into temporary files under `dir`, its bytes
+ * counted in `slot`. Torn or malformed bodies are refusals.
  */
 export async function receiveForm(
   request: FastifyRequest,
   dir: string,
   allowedFields: readonly string[],
   allowedFiles: readonly string[],
+  slot: UploadSlot,
 ): Promise<ReceivedForm> {
   const length = Number(request.headers['content-length']);
   if (length > allowedFiles.length * UPLOAD_LIMITS.fileSize + FORM_OVERHEAD) refuse(FILE_TOO_LARGE, 413);
@@ -141,7 +204,7 @@ export async function receiveForm(
           await skip(part.file);
           continue;
         }
-        const received = await receiveFile(part.file, dir, temps);
+        const received = await receiveFile(part.file, dir, temps, slot);
         if (received.kind === null) notImage = true;
         else files.set(part.fieldname, { temp: received.temp, size: received.size, kind: received.kind });
       } else if (seen || !allowedFields.includes(part.fieldname) || typeof part.value !== 'string') {
