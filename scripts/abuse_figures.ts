@@ -1,9 +1,12 @@
-// `npx tsx scripts/abuse_figures.ts`: what a determined client gets out of the
-// stand-in, measured on stand-ins of its own on free loopback ports (one in a
-// child process, for its memory). Payment replays, transfers out of empty
-// wallets, sign-in guesses per day, idle connections held, and the peak memory
-// of 40 refused uploads at once. Every loop is bounded; it talks only to this
-// machine and stops by itself.
+// `npx tsx scripts/abuse_figures.ts [name...]`: what a determined client gets
+// out of the stand-in, measured on stand-ins of its own on free loopback ports
+// (in a child process where its memory, its descriptors or its disk are
+// measured). Payment replays, transfers out of empty wallets, sign-in guesses
+// per day from one address and from everywhere, codes sent to one number, a
+// stranger keeping an owner out, idle connections held (also against a server
+// with few descriptors), 40 refused and 40 stalled uploads at once, and requests
+// past a connection's last. Each address 127.x.y.z is another client. Every
+// loop is bounded; it talks only to this machine and stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -172,7 +175,7 @@ async function guessesPerDay(): Promise<string> {
   const phone = '0799123456';
   let checked = 0;
   let tried = 0;
-  let previous = 0;
+  let previous = '';
   try {
     for (let minute = 0; minute < 24 * 60; minute++) {
       await send(server.port, 'POST', '/pavanora/api/auth/send-otp', { phone });
@@ -182,9 +185,11 @@ async function guessesPerDay(): Promise<string> {
           phone,
           otp: '000000',
         });
-        // A wrong code is checked (400); so is the one that locks the number, the first 429 after it.
-        if (reply.status === 400 || (reply.status === 429 && previous === 400)) checked += 1;
-        previous = reply.status;
+        // A wrong code is checked ("Code incorrect"); so is the one that locks, the first 429 after it.
+        const error = String(reply.body.error);
+        if (error === 'Code incorrect' || (reply.status === 429 && previous === 'Code incorrect'))
+          checked += 1;
+        previous = error;
       }
       server.clock.at = new Date(server.clock.at.getTime() + 60_000);
     }
@@ -358,11 +363,7 @@ async function refusedUploads(): Promise<string> {
     const results: string[] = [];
     for (const announce of [false, true]) {
       const statuses = await Promise.all(Array.from({ length: 40 }, () => bigUpload(to, token, announce)));
-      const refused = statuses.filter((status) => status === 413).length;
-      const cut = statuses.filter((status) => status === 0).length;
-      results.push(
-        `${announce ? 'with' : 'without'} Content-Length: ${refused} read the 413, ${cut} were cut off while still sending`,
-      );
+      results.push(`${announce ? 'with' : 'without'} Content-Length: ${tally(statuses)}`);
     }
     clearInterval(sampler);
     const after = memoryOf(pid);
@@ -373,6 +374,13 @@ async function refusedUploads(): Promise<string> {
   } finally {
     await server.stop();
   }
+}
+
+/** How many of each status, 0 standing for a connection that ended without a reply. */
+function tally(statuses: number[]): string {
+  const counts = new Map<number, number>();
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts].map(([status, n]) => `${n}× ${status || 'no reply'}`).join(', ');
 }
 
 /** Bytes of the upload files the server has not finished with: its temporary parts. */
@@ -456,9 +464,7 @@ async function stalledUploads(): Promise<string> {
         if (statuses.length === uploads.length && held === 0) break;
       }
       for (const upload of uploads) upload.stop();
-      const counts = new Map<number, number>();
-      for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
-      const answered = [...counts].map(([status, n]) => `${n}× ${status || 'no reply'}`).join(', ');
+      const answered = tally(statuses);
       results.push(
         `${accounts === 1 ? 'one account' : `${accounts} accounts`}: peak ${(peak / 1024 / 1024).toFixed(0)} MB held, ` +
           `the last of it ${((heldUntil - started) / 1000).toFixed(0)} s after the start; replies ${answered}`,
@@ -470,8 +476,8 @@ async function stalledUploads(): Promise<string> {
   return `40 KYC uploads of three 7.9 MB photos each that stall before their end: ${results.join('; ')}`;
 }
 
-/** Sockets from `from` that send nothing and never read, each opened again 100 ms after the server drops it. */
-function holdSockets(to: number, from: string, count: number): { open(): number; stop(): void } {
+/** Sockets from `from` that send nothing (and drop what comes), each opened again 100 ms after the server lets go. */
+function holdSockets(to: number, from: string, count: number): { stop(): void } {
   const open = new Set<Socket>();
   let stopped = false;
   const one = () => {
@@ -479,6 +485,7 @@ function holdSockets(to: number, from: string, count: number): { open(): number;
     const socket = connect({ port: to, host: '127.0.0.1', localAddress: from });
     open.add(socket);
     socket.on('error', () => undefined);
+    socket.resume();
     socket.on('close', () => {
       open.delete(socket);
       setTimeout(one, 100);
@@ -486,7 +493,6 @@ function holdSockets(to: number, from: string, count: number): { open(): number;
   };
   for (let i = 0; i < count; i++) one();
   return {
-    open: () => open.size,
     stop() {
       stopped = true;
       for (const socket of open) socket.destroy();
@@ -516,7 +522,7 @@ async function descriptors(): Promise<string> {
       await sleep(50);
     }
     return (
-      `server limited to ${limit} descriptors, one address holding 1,100 idle sockets (${hostile.open()} open on its side at the end): ` +
+      `server limited to ${limit} descriptors, one address holding 1,100 idle sockets, each opened again 100 ms after the server lets go: ` +
       `${failed} of another address's 120 requests failed`
     );
   } finally {

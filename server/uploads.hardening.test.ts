@@ -233,7 +233,7 @@ describe('uploads under way', () => {
     await until(async () => (await avatar(first.token, 10 * KB)).status === 200);
   });
 
-  it('hold so many bytes together at most: past them an upload is refused with a 503 and leaves nothing', async () => {
+  it('take their room within the bytes in flight before any body is read: past it, a French 503', async () => {
     const stalling = await stalled((await server.account()).token, 700 * KB);
     const { token } = await server.account();
     expect(await avatar(token, 400 * KB)).toMatchObject({
@@ -241,11 +241,19 @@ describe('uploads under way', () => {
       type: 'application/json; charset=utf-8',
       body: { success: false, error: UPLOADS_BUSY },
     });
-    await until(() => held() === 700 * KB);
+    expect(held()).toBe(700 * KB);
     expect((await avatar(token, 200 * KB)).body).toEqual({ success: true });
-    // Its bytes are given back when the stalled upload ends.
+    // Its room is given back when the stalled upload ends.
     stalling.destroy();
-    await until(() => held() === 0);
-    expect((await avatar(token, 400 * KB)).body).toEqual({ success: true });
+    await until(async () => (await avatar(token, 400 * KB)).status === 200);
+    // Announcing no length, an upload takes the room its photo may weigh at most: 8 MB, more than there is.
+    const chunked = await hold(server.port, (socket) =>
+      socket.write(
+        `POST /pavanora/api/user/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+      ),
+    );
+    expect(chunked.answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(chunked.answer).toContain(JSON.stringify({ success: false, error: UPLOADS_BUSY }));
   });
 });

@@ -33,60 +33,45 @@ export const UNSUPPORTED_IMAGE = "Format d'image non pris en charge";
 export const TOO_MANY_UPLOADS = "Trop d'envois de photos en cours, réessayez dans un instant";
 export const UPLOADS_BUSY = 'Serveur occupé, réessayez dans un instant';
 
-/** What one upload let in by the gate takes, until it is released. */
-export type UploadSlot = {
-  /** Counts bytes about to be written; refuses (503) when every upload together would hold too many. */
-  hold(bytes: number): void;
-  release(): void;
-};
-
 /**
- * Uploads under way: at most `perAccount` of one account at once, and their
- * photos together within `bytes`. A photo's bytes count from when they are
- * written until its upload ends, kept or not.
+ * Uploads under way: at most `perAccount` of one account at once, and room for
+ * their photos within `bytes` all together. An upload's room is taken when it
+ * is let in, before any of its body is read: the length it announces, or the
+ * most its photos may weigh when it announces none. So an upload let in never
+ * runs out of room half-way, and one turned away has cost nothing but its headers.
  */
 export class UploadGate {
   private readonly running = new Map<number, number>();
-  private held = 0;
+  private reserved = 0;
 
   constructor(
     private readonly perAccount: number,
     private readonly bytes: number,
   ) {}
 
-  /** Lets one upload of the account in, before any of its body is read, or refuses it with a 429. */
-  admit(accountId: number): UploadSlot {
+  /** Runs one upload of the account within its room, given back however it ends; refuses it (429, 503) otherwise. */
+  async run<T>(accountId: number, room: number, upload: () => Promise<T>): Promise<T> {
     const running = this.running.get(accountId) ?? 0;
     if (running >= this.perAccount) throw new Refusal(429, TOO_MANY_UPLOADS);
+    if (this.reserved + room > this.bytes) throw new Refusal(503, UPLOADS_BUSY);
     this.running.set(accountId, running + 1);
-    let mine = 0;
-    let released = false;
-    return {
-      hold: (bytes: number) => {
-        if (this.held + bytes > this.bytes) throw new Refusal(503, UPLOADS_BUSY);
-        this.held += bytes;
-        mine += bytes;
-      },
-      release: () => {
-        if (released) return;
-        released = true;
-        this.held -= mine;
-        const left = (this.running.get(accountId) ?? 1) - 1;
-        if (left > 0) this.running.set(accountId, left);
-        else this.running.delete(accountId);
-      },
-    };
-  }
-
-  /** Runs one upload of the account inside a slot, released however it ends. */
-  async run<T>(accountId: number, upload: (slot: UploadSlot) => Promise<T>): Promise<T> {
-    const slot = this.admit(accountId);
+    this.reserved += room;
     try {
-      return await upload(slot);
+      return await upload();
     } finally {
-      slot.release();
+      this.reserved -= room;
+      const left = (this.running.get(accountId) ?? 1) - 1;
+      if (left > 0) this.running.set(accountId, left);
+      else this.running.delete(accountId);
     }
   }
+}
+
+/** The room a form of `files` photos needs: what it announces, never more than those photos may weigh. */
+export function roomFor(request: FastifyRequest, files: number): number {
+  const most = files * UPLOAD_LIMITS.fileSize;
+  const announced = Number(request.headers['content-length']);
+  return Number.isSafeInteger(announced) && announced >= 0 ? Math.min(announced, most) : most;
 }
 
 export type ImageKind = { contentType: string; extension: string };
@@ -139,7 +124,6 @@ async function receiveFile(
   file: Readable & { truncated?: boolean },
   dir: string,
   temps: string[],
-  slot: UploadSlot,
 ): Promise<{ temp: string; size: number; kind: ImageKind | null }> {
   // At the limit the parser only stops passing bytes on; the part itself may never end.
   file.once('limit', () => file.destroy(new Refusal(413, FILE_TOO_LARGE)));
@@ -152,7 +136,6 @@ async function receiveFile(
     for await (const chunk of file) {
       size += chunk.length;
       if (size > UPLOAD_LIMITS.fileSize) throw new Refusal(413, FILE_TOO_LARGE);
-      slot.hold(chunk.length);
       if (head.length < SIGNATURE_BYTES) {
         head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
       }
@@ -173,15 +156,14 @@ async function skip(file: Readable): Promise<void> {
 
 /**
  * Reads a multipart form holding only the given field and file names, each at
- * most once, every file an image, into temporary files under `dir`, its bytes
- * counted in `slot`. Torn or malformed bodies are refusals.
+ * most once, every file an image, into temporary files under `dir`. Torn or
+ * malformed bodies are refusals.
  */
 export async function receiveForm(
   request: FastifyRequest,
   dir: string,
   allowedFields: readonly string[],
   allowedFiles: readonly string[],
-  slot: UploadSlot,
 ): Promise<ReceivedForm> {
   const length = Number(request.headers['content-length']);
   if (length > allowedFiles.length * UPLOAD_LIMITS.fileSize + FORM_OVERHEAD) refuse(FILE_TOO_LARGE, 413);
@@ -204,7 +186,7 @@ export async function receiveForm(
           await skip(part.file);
           continue;
         }
-        const received = await receiveFile(part.file, dir, temps, slot);
+        const received = await receiveFile(part.file, dir, temps);
         if (received.kind === null) notImage = true;
         else files.set(part.fieldname, { temp: received.temp, size: received.size, kind: received.kind });
       } else if (seen || !allowedFields.includes(part.fieldname) || typeof part.value !== 'string') {
