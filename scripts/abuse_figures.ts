@@ -1,11 +1,14 @@
-// `npx tsx scripts/abuse_figures.ts`: what a determined client gets out of the
-// stand-in, measured on stand-ins of its own on free loopback ports (one in a
-// child process, for its memory). Payment replays, transfers out of empty
-// wallets, sign-in guesses per day, idle connections held, and the peak memory
-// of 40 refused uploads at once. Every loop is bounded; it talks only to this
-// machine and stops by itself.
+// `npx tsx scripts/abuse_figures.ts [name...]`: what a determined client gets
+// out of the stand-in, measured on stand-ins of its own on free loopback ports
+// (in a child process where its memory, its descriptors or its disk are
+// measured). Payment replays, transfers out of empty wallets, sign-in guesses
+// per day from one address and from everywhere, codes sent to one number, a
+// stranger keeping an owner out, idle connections held (also against a server
+// with few descriptors), 40 refused and 40 stalled uploads at once, and requests
+// past a connection's last. Each address 127.x.y.z is another client. Every
+// loop is bounded; it talks only to this machine and stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +19,16 @@ import { MemorySmsSender } from '../server/sms';
 
 type Reply = { status: number; body: Record<string, unknown> };
 
+/** The outbox keeps only the newest messages; this counts them all. */
+class CountingSmsSender extends MemorySmsSender {
+  readonly sent = new Map<string, number>();
+
+  async send(phone: string, text: string): Promise<void> {
+    await super.send(phone, text);
+    this.sent.set(phone, (this.sent.get(phone) ?? 0) + 1);
+  }
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function send(
@@ -24,6 +37,7 @@ function send(
   route: string,
   body?: unknown,
   headers: Record<string, string> = {},
+  from?: string,
 ) {
   return new Promise<Reply>((resolve, reject) => {
     const outgoing = httpRequest(
@@ -33,6 +47,8 @@ function send(
         method,
         path: route,
         agent: false,
+        // Any 127.x.y.z is this machine on Linux: each stands for another client address.
+        localAddress: from,
         headers: { 'content-type': 'application/json', ...headers },
       },
       (response) => {
@@ -54,7 +70,7 @@ function send(
 async function standIn(overrides: Partial<ServerOptions> = {}) {
   const clock = { at: new Date('2025-03-05T09:15:00Z') };
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pavanora-figures-'));
-  const sms = new MemorySmsSender(() => clock.at);
+  const sms = new CountingSmsSender(() => clock.at);
   const app = buildServer({
     dbPath: ':memory:',
     dataDir,
@@ -88,6 +104,7 @@ async function standIn(overrides: Partial<ServerOptions> = {}) {
 }
 
 const total = (balances: Record<string, number>) => Object.values(balances).reduce((a, b) => a + b, 0);
+// The per-minute limits of an address run on the real clock, which a simulated day outruns.
 const generous = { otpSendsPerMinute: 1_000_000, otpChecksPerMinute: 1_000_000 };
 
 async function replays(): Promise<string> {
@@ -158,7 +175,7 @@ async function guessesPerDay(): Promise<string> {
   const phone = '0799123456';
   let checked = 0;
   let tried = 0;
-  let previous = 0;
+  let previous = '';
   try {
     for (let minute = 0; minute < 24 * 60; minute++) {
       await send(server.port, 'POST', '/pavanora/api/auth/send-otp', { phone });
@@ -168,9 +185,11 @@ async function guessesPerDay(): Promise<string> {
           phone,
           otp: '000000',
         });
-        // A wrong code is checked (400); so is the one that locks the number, the first 429 after it.
-        if (reply.status === 400 || (reply.status === 429 && previous === 400)) checked += 1;
-        previous = reply.status;
+        // A wrong code is checked ("Code incorrect"); so is the one that locks, the first 429 after it.
+        const error = String(reply.body.error);
+        if (error === 'Code incorrect' || (reply.status === 429 && previous === 'Code incorrect'))
+          checked += 1;
+        previous = error;
       }
       server.clock.at = new Date(server.clock.at.getTime() + 60_000);
     }
@@ -288,12 +307,16 @@ function bigUpload(to: number, token: string, announce: boolean): Promise<number
   });
 }
 
-async function refusedUploads(): Promise<string> {
+type Child = { port: number; pid: number; dataDir: string; token: string; stop(): Promise<void> };
+
+/** The stand-in as `npm run server` runs it, in a child process; `nofile` lowers its descriptor limit. */
+async function childStandIn(env: Record<string, string> = {}, nofile?: number): Promise<Child> {
   const to = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pavanora-figures-'));
+  const node = [process.execPath, '--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')];
   const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')],
+    nofile === undefined ? node[0] : 'prlimit',
+    nofile === undefined ? node.slice(1) : [`--nofile=${nofile}:${nofile}`, ...node],
     {
       cwd: path.join(__dirname, '..'),
       stdio: 'ignore',
@@ -305,30 +328,42 @@ async function refusedUploads(): Promise<string> {
         PAVANORA_DATA_DIR: dataDir,
         PAVANORA_WEB_ROOT: dataDir,
         PAVANORA_DEV: '1',
+        ...env,
       },
     },
   );
-  try {
-    let token = '';
-    for (let waited = 0; waited < 30_000 && !token; waited += 200) {
-      try {
-        token = ((await send(to, 'POST', '/__dev/accounts', {})).body.token as string) ?? '';
-      } catch {
-        await sleep(200);
-      }
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await sleep(500);
+    if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let token = '';
+  for (let waited = 0; waited < 30_000 && !token; waited += 200) {
+    try {
+      token = ((await send(to, 'POST', '/__dev/accounts', {})).body.token as string) ?? '';
+    } catch {
+      await sleep(200);
     }
-    const pid = child.pid as number;
+  }
+  if (!token) {
+    await stop();
+    throw new Error('the stand-in did not start');
+  }
+  return { port: to, pid: child.pid as number, dataDir, token, stop };
+}
+
+async function refusedUploads(): Promise<string> {
+  const server = await childStandIn();
+  try {
+    const { pid, port: to, token } = server;
     const idle = memoryOf(pid);
     let peak = idle.rssMb;
     const sampler = setInterval(() => (peak = Math.max(peak, memoryOf(pid).rssMb)), 20);
     const results: string[] = [];
     for (const announce of [false, true]) {
       const statuses = await Promise.all(Array.from({ length: 40 }, () => bigUpload(to, token, announce)));
-      const refused = statuses.filter((status) => status === 413).length;
-      const cut = statuses.filter((status) => status === 0).length;
-      results.push(
-        `${announce ? 'with' : 'without'} Content-Length: ${refused} read the 413, ${cut} were cut off while still sending`,
-      );
+      results.push(`${announce ? 'with' : 'without'} Content-Length: ${tally(statuses)}`);
     }
     clearInterval(sampler);
     const after = memoryOf(pid);
@@ -337,10 +372,304 @@ async function refusedUploads(): Promise<string> {
       `${idle.rssMb.toFixed(0)} MB before, peak ${Math.max(peak, after.peakMb).toFixed(0)} MB (VmHWM), ${after.rssMb.toFixed(0)} MB after`
     );
   } finally {
-    child.kill('SIGTERM');
-    await sleep(500);
-    if (child.exitCode === null) child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
+  }
+}
+
+/** How many of each status, 0 standing for a connection that ended without a reply. */
+function tally(statuses: number[]): string {
+  const counts = new Map<number, number>();
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts].map(([status, n]) => `${n}× ${status || 'no reply'}`).join(', ');
+}
+
+/** Bytes of the upload files the server has not finished with: its temporary parts. */
+function heldBytes(dataDir: string): number {
+  const dir = path.join(dataDir, 'uploads');
+  let total = 0;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.part')) continue;
+    try {
+      total += statSync(path.join(dir, name)).size;
+    } catch {
+      // Removed between the listing and the look.
+    }
+  }
+  return total;
+}
+
+/**
+ * A KYC upload that sends three photos just under the size limit and then
+ * stalls before the closing boundary. Resolves with the status once the server
+ * answers (0: the connection ended without one); `stop` ends it from our side.
+ */
+function stalledKyc(to: number, token: string): { status: Promise<number>; stop(): void } {
+  const boundary = 'stalled-boundary';
+  const photo = Buffer.alloc(8 * 1024 * 1024 - 64 * 1024, 7);
+  photo.set([0xff, 0xd8, 0xff]);
+  const part = (name: string) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+  const outgoing = httpRequest({
+    host: '127.0.0.1',
+    port: to,
+    method: 'POST',
+    path: '/pavanora/api/kyc/submit',
+    agent: false,
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+  });
+  const status = new Promise<number>((resolve) => {
+    outgoing.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    outgoing.on('error', () => resolve(0));
+    outgoing.on('close', () => resolve(0));
+  });
+  outgoing.write(`--${boundary}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\ncni\r\n`);
+  for (const name of ['front', 'back', 'selfie']) {
+    outgoing.write(part(name));
+    outgoing.write(photo);
+    outgoing.write('\r\n');
+  }
+  return { status, stop: () => outgoing.destroy() };
+}
+
+async function stalledUploads(): Promise<string> {
+  const results: string[] = [];
+  for (const accounts of [1, 40]) {
+    const server = await childStandIn();
+    try {
+      const tokens = [server.token];
+      while (tokens.length < accounts) {
+        tokens.push((await send(server.port, 'POST', '/__dev/accounts', {})).body.token as string);
+      }
+      const started = Date.now();
+      const uploads = Array.from({ length: 40 }, (_, i) => stalledKyc(server.port, tokens[i % accounts]));
+      const statuses: number[] = [];
+      for (const upload of uploads) void upload.status.then((status) => statuses.push(status));
+      let peak = 0;
+      let heldUntil = 0;
+      // Until the server has let go of every upload, at most 90 s.
+      while (Date.now() - started < 90_000) {
+        await sleep(250);
+        const held = heldBytes(server.dataDir);
+        peak = Math.max(peak, held);
+        if (held > 0) heldUntil = Date.now();
+        if (statuses.length === uploads.length && held === 0) break;
+      }
+      for (const upload of uploads) upload.stop();
+      const answered = tally(statuses);
+      results.push(
+        `${accounts === 1 ? 'one account' : `${accounts} accounts`}: peak ${(peak / 1024 / 1024).toFixed(0)} MB held, ` +
+          `the last of it ${((heldUntil - started) / 1000).toFixed(0)} s after the start; replies ${answered}`,
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+  return `40 KYC uploads of three 7.9 MB photos each that stall before their end: ${results.join('; ')}`;
+}
+
+/** Sockets from `from` that send nothing (and drop what comes), each opened again 100 ms after the server lets go. */
+function holdSockets(to: number, from: string, count: number): { stop(): void } {
+  const open = new Set<Socket>();
+  let stopped = false;
+  const one = () => {
+    if (stopped) return;
+    const socket = connect({ port: to, host: '127.0.0.1', localAddress: from });
+    open.add(socket);
+    socket.on('error', () => undefined);
+    socket.resume();
+    socket.on('close', () => {
+      open.delete(socket);
+      setTimeout(one, 100);
+    });
+  };
+  for (let i = 0; i < count; i++) one();
+  return {
+    stop() {
+      stopped = true;
+      for (const socket of open) socket.destroy();
+    },
+  };
+}
+
+async function descriptors(): Promise<string> {
+  const limit = 1024;
+  const server = await childStandIn({}, limit);
+  const hostile = holdSockets(server.port, '127.0.0.2', 1100);
+  try {
+    await sleep(3000);
+    let failed = 0;
+    for (let i = 0; i < 120; i++) {
+      try {
+        const reply = await Promise.race([
+          send(server.port, 'GET', '/pavanora/api/user/me', undefined, {
+            authorization: `Bearer ${server.token}`,
+          }),
+          sleep(5000).then(() => ({ status: 0, body: {} })),
+        ]);
+        if (reply.status !== 200) failed += 1;
+      } catch {
+        failed += 1;
+      }
+      await sleep(50);
+    }
+    return (
+      `server limited to ${limit} descriptors, one address holding 1,100 idle sockets, each opened again 100 ms after the server lets go: ` +
+      `${failed} of another address's 120 requests failed`
+    );
+  } finally {
+    hostile.stop();
+    await server.stop();
+  }
+}
+
+async function codesPerNumber(): Promise<string> {
+  // A code asked for every 30 s of a simulated clock, each time from another address.
+  const server = await standIn({ limits: generous });
+  const phone = '0799555000';
+  const received: number[] = [];
+  try {
+    for (let hour = 0; hour < 24; hour++) {
+      for (let slot = 0; slot < 120; slot++) {
+        const from = `127.0.${hour + 1}.${slot + 2}`;
+        await send(server.port, 'POST', '/pavanora/api/auth/send-otp', { phone }, {}, from);
+        server.clock.at = new Date(server.clock.at.getTime() + 30_000);
+      }
+      received.push(server.sms.sent.get(phone) ?? 0);
+    }
+  } finally {
+    await server.close();
+  }
+  return `one number, a code asked every 30 s from rotating addresses: ${received[0]} codes sent in the first hour, ${received[23]} in 24 hours`;
+}
+
+async function lockout(): Promise<string> {
+  // A stranger at one address asks for a code and tries 5 wrong ones every 15
+  // minutes of a simulated day; the owner, elsewhere, signs in at 7 past every
+  // fourth hour with the newest code the phone has (asking for one when allowed).
+  const server = await standIn({ limits: generous });
+  const phone = '0799666000';
+  const stranger = '127.0.0.2';
+  const owner = '127.0.0.3';
+  const api = (route: string) => `/pavanora/api/auth/${route}`;
+  let signedIn = 0;
+  try {
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      if (minute % 15 === 0) {
+        await send(server.port, 'POST', api('send-otp'), { phone }, {}, stranger);
+        for (let i = 0; i < 5; i++) {
+          await send(server.port, 'POST', api('verify-otp'), { phone, otp: '000000' }, {}, stranger);
+        }
+      }
+      if (minute % 240 === 7) {
+        await send(server.port, 'POST', api('send-otp'), { phone }, {}, owner);
+        const code = server.sms.messagesFor(phone).at(-1)?.code ?? '';
+        const reply = await send(server.port, 'POST', api('verify-otp'), { phone, otp: code }, {}, owner);
+        if (reply.body.success === true) signedIn += 1;
+      }
+      server.clock.at = new Date(server.clock.at.getTime() + 60_000);
+    }
+  } finally {
+    await server.close();
+  }
+  return `a stranger's code request and 5 wrong codes every 15 min from one address, over a day: the owner signed in ${signedIn} of 6 times`;
+}
+
+async function guessesFromEverywhere(): Promise<string> {
+  // The most guesses one number takes in a simulated day from many addresses:
+  // each minute a code asked for and 5 guesses from each of 4 fresh addresses.
+  const server = await standIn({ limits: generous });
+  const phone = '0799777000';
+  let checked = 0;
+  let address = 0;
+  const next = () => {
+    address += 1;
+    return `127.${1 + Math.floor(address / 60000)}.${Math.floor(address / 250) % 240}.${(address % 250) + 2}`;
+  };
+  try {
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      await send(server.port, 'POST', '/pavanora/api/auth/send-otp', { phone }, {}, next());
+      for (let a = 0; a < 4; a++) {
+        const from = next();
+        let previous = '';
+        for (let i = 0; i < 5; i++) {
+          const reply = await send(
+            server.port,
+            'POST',
+            '/pavanora/api/auth/verify-otp',
+            { phone, otp: String(100000 + ((minute * 20 + a * 5 + i) % 900000)) },
+            {},
+            from,
+          );
+          // A wrong code that was checked: a "Code incorrect", or the 429 of the check that locks, right after one.
+          const error = String(reply.body.error);
+          if (error === 'Code incorrect' || (reply.status === 429 && previous === 'Code incorrect'))
+            checked += 1;
+          previous = error;
+        }
+      }
+      server.clock.at = new Date(server.clock.at.getTime() + 60_000);
+    }
+  } finally {
+    await server.close();
+  }
+  return `one number, guesses from ${address} addresses over a simulated day: ${checked} checked`;
+}
+
+/** Requests on one connection: `pipelined` all at once, otherwise each after the last reply, whatever it said. */
+function oneConnection(to: number, count: number, pipelined: boolean): Promise<string[]> {
+  return new Promise((resolve) => {
+    const socket = connect(to, '127.0.0.1');
+    let text = '';
+    let sent = 0;
+    const request = () => `GET /pavanora/api/nowhere/${sent++} HTTP/1.1\r\nHost: x\r\n\r\n`;
+    const heads = () => [...text.matchAll(/HTTP\/1\.1 [\s\S]*?\r\n\r\n/g)].map((match) => match[0]);
+    const done = () =>
+      resolve(
+        heads().map((head) => {
+          const status = head.slice(9, 12);
+          const json = /content-type: application\/json/i.test(head) ? 'JSON' : 'bare';
+          return `${status} ${json}${/connection: close/i.test(head) ? ' close' : ''}`;
+        }),
+      );
+    socket.on('error', () => undefined);
+    socket.on('close', done);
+    socket.setTimeout(5000, () => socket.destroy());
+    socket.on('data', (chunk) => {
+      text += chunk.toString('latin1');
+      if (!pipelined && heads().length === sent && sent < count) socket.write(request());
+    });
+    socket.on('connect', () => {
+      if (pipelined) socket.write(Array.from({ length: count }, request).join(''));
+      else socket.write(request());
+    });
+  });
+}
+
+async function keepAlive(): Promise<string> {
+  const server = await standIn();
+  try {
+    const results: string[] = [];
+    for (const pipelined of [false, true]) {
+      const replies = await oneConnection(server.port, 1005, pipelined);
+      const tally = new Map<string, number>();
+      for (const reply of replies.slice(999)) tally.set(reply, (tally.get(reply) ?? 0) + 1);
+      results.push(
+        `${pipelined ? 'pipelined' : 'one after the other'}: ${replies.length} replies, the 1,000th "${replies[999] ?? 'none'}", ` +
+          `from there ${[...tally].map(([reply, n]) => `${n}× ${reply}`).join(', ')}`,
+      );
+    }
+    return `1,005 requests on one connection, a client that ignores Connection: close: ${results.join('; ')}`;
+  } finally {
+    await server.close();
   }
 }
 
@@ -350,7 +679,13 @@ async function main(): Promise<void> {
     ['transfers', moneyFromNowhere],
     ['guesses', guessesPerDay],
     ['uploads', refusedUploads],
+    ['stalled', stalledUploads],
     ['connections', connectionsHeld],
+    ['descriptors', descriptors],
+    ['codes', codesPerNumber],
+    ['lockout', lockout],
+    ['everywhere', guessesFromEverywhere],
+    ['keep-alive', keepAlive],
   ];
   const only = process.argv.slice(2);
   for (const [name, measure] of figures) {

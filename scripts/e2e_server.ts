@@ -19,9 +19,16 @@ Object.assign(process.env, {
   PAVANORA_WEB_ROOT: webRoot,
   PAVANORA_DEV: '1',
   PAVANORA_FAULTS: '1',
-  // Every page signs in from 127.0.0.1: the per-address limits of a public server would soon refuse it.
+  // Every page signs in from 127.0.0.1, the same numbers again and again: the
+  // per-address and per-number limits of a public server would soon refuse it.
   PAVANORA_OTP_SENDS_PER_MINUTE: '100000',
   PAVANORA_OTP_CHECKS_PER_MINUTE: '100000',
+  PAVANORA_OTP_SENDS_PER_NUMBER_PER_HOUR: '100000',
+  PAVANORA_OTP_SENDS_PER_NUMBER_PER_DAY: '100000',
+  PAVANORA_OTP_FAILURES_PER_NUMBER_PER_DAY: '100000',
+  PAVANORA_CONNECTIONS_PER_ADDRESS: '100000',
+  // Uploads the app gave up on may still be arriving when the next one starts.
+  PAVANORA_UPLOADS_PER_ACCOUNT: '100',
 });
 
 void import('../server/main');

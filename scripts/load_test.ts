@@ -190,8 +190,14 @@ async function startOwnStandIn(): Promise<{ url: string; stop(): Promise<void> }
     dev: true,
     otpSecret: 'load-test-secret',
     sms: new MemorySmsSender(() => new Date()),
-    // The whole load comes from 127.0.0.1: it measures the server, not its per-address limits.
-    limits: { otpSendsPerMinute: 1_000_000, otpChecksPerMinute: 1_000_000 },
+    // The whole load comes from 127.0.0.1 and one account: it measures the
+    // server, not its per-address and per-account limits.
+    limits: {
+      otpSendsPerMinute: 1_000_000,
+      otpChecksPerMinute: 1_000_000,
+      connectionsPerAddress: 1_000_000,
+      uploadsPerAccount: 1_000_000,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -3,7 +3,6 @@
 // helpers. Built by a factory so tests bring their own database, clock and SMS.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -14,9 +13,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { clientOf } from './client_address';
+import { connectionOptions, guardConnections } from './connections';
 import type { Context } from './context';
 import { openDatabase } from './db';
-import { INVALID_REQUEST, REQUEST_TOO_SLOW, Refusal, UNKNOWN_ROUTE, refusalOf } from './errors';
+import { Refusal, UNKNOWN_ROUTE, refusalOf } from './errors';
 import { registerFaults } from './faults';
 import { isLoopbackOrigin } from './loopback';
 import { DEFAULT_LIMITS, type Limits, TOO_MANY_REQUESTS } from './limits';
@@ -28,7 +29,7 @@ import { registerUserRoutes } from './routes_user';
 import { registerSecurityHeaders } from './security';
 import { seedDemoAccount } from './seed';
 import { ConsoleSmsSender, NoGatewaySmsSender, type SmsSender } from './sms';
-import { UPLOAD_LIMITS } from './uploads';
+import { UPLOAD_LIMITS, UploadGate } from './uploads';
 import { registerWebServing, sendWebFile } from './web';
 
 export type ServerOptions = {
@@ -66,25 +67,6 @@ function sendRefusal(error: unknown, request: FastifyRequest, reply: FastifyRepl
   return reply.code(status).type(JSON_TYPE).send({ success: false, error: text });
 }
 
-// Faults below HTTP (a malformed request line, oversized headers, headers or a
-// body that take too long) still get a JSON refusal.
-function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || !socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
-  const body = JSON.stringify({ success: false, error: late ? REQUEST_TOO_SLOW : INVALID_REQUEST });
-  // Closed outright once written, not half-closed: a client that never reads would
-  // otherwise keep the connection (and its descriptor) for as long as it likes.
-  socket.end(
-    `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Connection: close\r\n\r\n${body}`,
-    () => socket.destroy(),
-  );
-  setTimeout(() => socket.destroy(), 1000).unref();
-}
-
 /** The origin of a configured public address: http(s), no credentials, no path beyond "/". */
 export function publicOriginOf(text: string): string {
   let url: URL;
@@ -117,25 +99,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadsDir = path.join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
 
-  // Idle, slow and endless connections are closed, so that held sockets cannot
-  // use up the descriptors and shut everyone else out.
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 64 * 1024,
-    forceCloseConnections: true,
-    connectionTimeout: limits.connectionTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
-    maxRequestsPerSocket: limits.requestsPerConnection,
-    http: {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      // How often the two bounds above are checked: a small part of the shorter one.
-      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(limits.headersTimeoutMs / 4))),
-    },
+    ...connectionOptions(limits),
     frameworkErrors: (error: FastifyError, request, reply) => sendRefusal(error, request, reply),
-    clientErrorHandler: answerClientError,
   });
+  // First of the hooks: a request past a connection's last is never run, not even by the faults.
+  guardConnections(app, limits);
 
   const context: Context = {
     db,
@@ -145,6 +116,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploadsDir,
     publicOrigin: () => configuredOrigin ?? listeningOrigin(app),
     limits,
+    uploads: new UploadGate(limits.uploadsPerAccount, limits.uploadBytesInFlight),
   };
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => {
@@ -172,6 +144,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(multipart, { limits: UPLOAD_LIMITS });
   app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientOf(request.socket.remoteAddress),
     errorResponseBuilder: () => new Refusal(429, TOO_MANY_REQUESTS),
   });
   registerWebServing(app, options.webRoot);

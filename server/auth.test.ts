@@ -77,7 +77,7 @@ describe('send-otp', () => {
     expect((await server.post(SEND, { phone: '0102030405' })).body.success).toBe(true);
   });
 
-  it('drops the code and allows a retry when the SMS cannot be sent', async () => {
+  it('drops the code and allows a retry when the SMS cannot be sent, counting no code sent', async () => {
     const outbox = new MemorySmsSender();
     let fail = true;
     const flaky: SmsSender = {
@@ -88,8 +88,11 @@ describe('send-otp', () => {
     };
     const own = testServer({ sms: flaky });
     try {
-      const refused = await own.post(SEND, { phone: PHONE });
-      expect(refused.body).toEqual({ success: false, error: "Impossible d'envoyer le SMS, réessayez" });
+      // More than the number's codes for an hour: none of them reached it, so none counts.
+      for (let i = 0; i < 6; i++) {
+        const refused = await own.post(SEND, { phone: PHONE });
+        expect(refused.body).toEqual({ success: false, error: "Impossible d'envoyer le SMS, réessayez" });
+      }
       fail = false;
       expect((await own.post(SEND, { phone: PHONE })).body).toEqual({ success: true });
       expect(outbox.messagesFor(PHONE)).toHaveLength(1);
@@ -193,7 +196,7 @@ describe('verify-otp', () => {
     return server.lastCode(PHONE);
   };
 
-  it('locks the number for 15 minutes at the fifth wrong try, the right code and new codes included', async () => {
+  it('shuts the address out of the number for 15 minutes at the fifth wrong try, the right code and new codes included', async () => {
     await server.post(SEND, { phone: PHONE });
     const code = server.lastCode(PHONE);
     expect(await wrongTries(5, code)).toEqual([
@@ -236,7 +239,7 @@ describe('verify-otp', () => {
     expect((await server.post(VERIFY, { phone: PHONE, otp: third })).body.success).toBe(true);
   });
 
-  it('locks one number without touching another', async () => {
+  it('shuts the address out of one number without touching another', async () => {
     await server.post(SEND, { phone: PHONE });
     await wrongTries(5, server.lastCode(PHONE));
     await server.post(SEND, { phone: '0102030405' });

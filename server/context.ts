@@ -2,6 +2,7 @@
 import type { Db } from './db';
 import type { Limits } from './limits';
 import type { SmsSender } from './sms';
+import type { UploadGate } from './uploads';
 
 export type Context = {
   db: Db;
@@ -12,4 +13,6 @@ export type Context = {
   /** Origin written in the addresses the app fetches as they are (avatars), without a trailing "/". */
   publicOrigin: () => string;
   limits: Limits;
+  /** Photo uploads under way, shared by the upload routes. */
+  uploads: UploadGate;
 };

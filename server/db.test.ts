@@ -50,6 +50,38 @@ it('upgrades a database of the first version, keeping balances and sessions', ()
   again.db.close();
 });
 
+it('upgrades a database of the second version, keeping its transactions and wrong codes', () => {
+  const file = path.join(dir, 'v2.sqlite');
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0] + MIGRATIONS[1]);
+  old.pragma('user_version = 2');
+  old.prepare("INSERT INTO users (phone, created_at) VALUES ('0701020304', '2025-01-01T00:00:00Z')").run();
+  old
+    .prepare(
+      `INSERT INTO transactions (user_id, reference, type, status, amount, operator_key, target_phone, created_at)
+       VALUES (1, 'RCH-0123456789AB', 'recharge', 'success', 1000, 'mtn', '0708091011', '2025-02-01T00:00:00Z')`,
+    )
+    .run();
+  old.prepare("INSERT INTO otp_failures (phone, failed_at) VALUES ('0701020304', 1000)").run();
+  old.prepare("INSERT INTO otp_locks (phone, locked_until) VALUES ('0701020304', 2000)").run();
+  old.close();
+
+  const { db } = openDatabase(file);
+  try {
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(
+      db.prepare('SELECT reference, amount, source_wallet, counterparty_id FROM transactions').all(),
+    ).toEqual([{ reference: 'RCH-0123456789AB', amount: 1000, source_wallet: null, counterparty_id: null }]);
+    // Still counted for the number, for no address.
+    expect(db.prepare('SELECT phone, client, failed_at FROM otp_failures').all()).toEqual([
+      { phone: '0701020304', client: '', failed_at: 1000 },
+    ]);
+    expect(() => db.prepare("UPDATE transactions SET source_wallet = 'euro'").run()).toThrow(/CHECK/);
+  } finally {
+    db.close();
+  }
+});
+
 it('refuses a database from a newer version', () => {
   const file = path.join(dir, 'new.sqlite');
   const newer = new Database(file);

@@ -31,6 +31,16 @@ export type TransactionRow = {
 export type Wallet = (typeof WALLETS)[number];
 export type Balances = Record<Wallet, number>;
 
+/**
+ * The money a row moved: from `source_wallet` (the sender's, on both rows of a
+ * transfer) to `operator_key`. `counterparty_id` is the customer on the other
+ * side, null when the money left Pavanora (airtime, a number outside it). A
+ * recharge or a transfer took the amount from its own account's source wallet;
+ * a credit put it into its account's `operator_key` wallet, and so did a
+ * transfer whose counterparty is its own account.
+ */
+export type Movement = { source_wallet: Wallet; counterparty_id: number | null };
+
 // Each step takes the schema from one version to the next; a new database runs
 // them all, so a new file and an upgraded one end up alike.
 export const MIGRATIONS: readonly string[] = [
@@ -137,6 +147,39 @@ CREATE TABLE idempotency_keys (
 );
 CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
 `,
+  `
+-- Failed checks by the client address they came from as well: an address that
+-- guesses shuts out only itself, and the number's own count over a day bounds
+-- the guesses from everywhere. The locks of the number as a whole go: they were
+-- what let a stranger keep the owner out.
+ALTER TABLE otp_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX otp_failures_by_client ON otp_failures (phone, client, failed_at);
+CREATE INDEX otp_failures_by_age ON otp_failures (failed_at);
+DROP TABLE otp_locks;
+CREATE TABLE otp_address_locks (
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
+  locked_until INTEGER NOT NULL,
+  PRIMARY KEY (phone, client)
+) WITHOUT ROWID;
+CREATE INDEX otp_address_locks_by_end ON otp_address_locks (locked_until);
+
+-- Every code sent, per number and address, for the hourly and daily bounds.
+CREATE TABLE otp_sends (
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX otp_sends_by_phone ON otp_sends (phone, sent_at);
+CREATE INDEX otp_sends_by_age ON otp_sends (sent_at);
+
+-- Which wallet paid and which customer was on the other side, so that every
+-- balance can be rebuilt from the rows. NULL on the rows from before (and on the
+-- made-up history of the seed), which moved no money that this could tell.
+ALTER TABLE transactions ADD COLUMN source_wallet TEXT
+  CHECK (source_wallet IS NULL OR source_wallet IN ('wave', 'mtn', 'moov', 'orange'));
+ALTER TABLE transactions ADD COLUMN counterparty_id INTEGER REFERENCES users(id);
+`,
 ];
 
 /** Opens (and on first use creates) the database; `created` tells whether it was new. */
@@ -197,10 +240,12 @@ export function balancesOf(db: Db, userId: number): Balances {
   return balances;
 }
 
-export function insertTransaction(db: Db, userId: number, row: TransactionRow): void {
+/** Records a row; without `movement` it moved no money (the seed's made-up history). */
+export function insertTransaction(db: Db, userId: number, row: TransactionRow, movement?: Movement): void {
   db.prepare(
-    `INSERT INTO transactions (user_id, reference, type, status, amount, operator_key, target_phone, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO transactions (user_id, reference, type, status, amount, operator_key, target_phone, created_at,
+       source_wallet, counterparty_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     userId,
     row.reference,
@@ -210,5 +255,7 @@ export function insertTransaction(db: Db, userId: number, row: TransactionRow): 
     row.operator_key,
     row.target_phone,
     row.created_at,
+    movement?.source_wallet ?? null,
+    movement?.counterparty_id ?? null,
   );
 }

@@ -14,6 +14,19 @@ function wholeNumber(name: string, text: string | undefined): number | undefined
   return value;
 }
 
+/** The limits that can be set from the environment, by the name of their variable. */
+const LIMIT_SETTINGS: Partial<Record<keyof Limits, string>> = {
+  otpSendsPerMinute: 'PAVANORA_OTP_SENDS_PER_MINUTE',
+  otpChecksPerMinute: 'PAVANORA_OTP_CHECKS_PER_MINUTE',
+  otpSendsPerNumberPerHour: 'PAVANORA_OTP_SENDS_PER_NUMBER_PER_HOUR',
+  otpSendsPerNumberPerDay: 'PAVANORA_OTP_SENDS_PER_NUMBER_PER_DAY',
+  otpFailuresPerAddress: 'PAVANORA_OTP_FAILURES_PER_ADDRESS',
+  otpFailuresPerNumberPerDay: 'PAVANORA_OTP_FAILURES_PER_NUMBER_PER_DAY',
+  connectionsPerAddress: 'PAVANORA_CONNECTIONS_PER_ADDRESS',
+  uploadsPerAccount: 'PAVANORA_UPLOADS_PER_ACCOUNT',
+  uploadBytesInFlight: 'PAVANORA_UPLOAD_BYTES_IN_FLIGHT',
+};
+
 async function main(): Promise<void> {
   const env = process.env;
   const dev = env.PAVANORA_DEV === '1';
@@ -34,10 +47,9 @@ async function main(): Promise<void> {
     throw new Error(`Invalid PAVANORA_PORT: ${env.PAVANORA_PORT}`);
 
   const publicBaseUrl = env.PAVANORA_PUBLIC_URL || undefined;
-  const limits: Partial<Limits> = {
-    otpSendsPerMinute: wholeNumber('PAVANORA_OTP_SENDS_PER_MINUTE', env.PAVANORA_OTP_SENDS_PER_MINUTE),
-    otpChecksPerMinute: wholeNumber('PAVANORA_OTP_CHECKS_PER_MINUTE', env.PAVANORA_OTP_CHECKS_PER_MINUTE),
-  };
+  const limits: Partial<Limits> = Object.fromEntries(
+    Object.entries(LIMIT_SETTINGS).map(([key, name]) => [key, wholeNumber(name, env[name])]),
+  );
 
   if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const app = buildServer({

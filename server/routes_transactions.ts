@@ -67,15 +67,20 @@ export function registerTransactionRoutes(app: FastifyInstance, context: Context
     const outcome = applyOnce(user.id, key, fingerprint, at.getTime(), () => {
       if (!debit(db, user.id, 'wave', amount)) throw new Refusal(402, INSUFFICIENT_BALANCE);
       const reference = newReference('RCH');
-      insertTransaction(db, user.id, {
-        reference,
-        type: 'recharge',
-        status: 'success',
-        amount,
-        operator_key: operator,
-        target_phone: phone,
-        created_at: isoSeconds(at),
-      });
+      insertTransaction(
+        db,
+        user.id,
+        {
+          reference,
+          type: 'recharge',
+          status: 'success',
+          amount,
+          operator_key: operator,
+          target_phone: phone,
+          created_at: isoSeconds(at),
+        },
+        { source_wallet: 'wave', counterparty_id: null },
+      );
       return { status: 200, body: { success: true, reference } };
     });
     return reply.code(outcome.status).send(outcome.body);
@@ -99,30 +104,40 @@ export function registerTransactionRoutes(app: FastifyInstance, context: Context
       if (!debit(db, user.id, source, amount)) throw new Refusal(402, INSUFFICIENT_BALANCE);
       const reference = newReference('TRF');
       const created_at = isoSeconds(at);
-      insertTransaction(db, user.id, {
-        reference,
-        type: 'transfert',
-        status: 'success',
-        amount,
-        operator_key: dest,
-        target_phone: destPhone,
-        created_at,
-      });
       // Sent to a number outside Pavanora, the money leaves the system; sent to a
       // customer (the sender's own number included), it lands in that wallet.
       const recipient = findUserByPhone(db, destPhone);
+      insertTransaction(
+        db,
+        user.id,
+        {
+          reference,
+          type: 'transfert',
+          status: 'success',
+          amount,
+          operator_key: dest,
+          target_phone: destPhone,
+          created_at,
+        },
+        { source_wallet: source, counterparty_id: recipient?.id ?? null },
+      );
       if (recipient) {
         if (!credit(db, recipient.id, dest, amount)) throw new Refusal(409, BALANCE_CEILING);
         if (recipient.id !== user.id) {
-          insertTransaction(db, recipient.id, {
-            reference: newReference('CRD'),
-            type: 'credit',
-            status: 'success',
-            amount,
-            operator_key: dest,
-            target_phone: destPhone,
-            created_at,
-          });
+          insertTransaction(
+            db,
+            recipient.id,
+            {
+              reference: newReference('CRD'),
+              type: 'credit',
+              status: 'success',
+              amount,
+              operator_key: dest,
+              target_phone: destPhone,
+              created_at,
+            },
+            { source_wallet: source, counterparty_id: user.id },
+          );
         }
       }
       return { status: 200, body: { success: true, reference } };

@@ -8,11 +8,11 @@ import { accountOf, authenticate } from './auth';
 import type { Context } from './context';
 import { balancesOf, isoSeconds } from './db';
 import { Refusal } from './errors';
-import { STORED_NAME, keepImage, receiveForm, removeStored } from './uploads';
+import { STORED_NAME, keepImage, receiveForm, removeStored, roomFor } from './uploads';
 import { refuse } from './validation';
 
 export function registerUserRoutes(app: FastifyInstance, context: Context): void {
-  const { db, now, uploadsDir, publicOrigin } = context;
+  const { db, now, uploadsDir, publicOrigin, uploads } = context;
   const onRequest = authenticate(db, now);
 
   app.get('/pavanora/api/user/me', { onRequest }, async (request) => {
@@ -72,37 +72,39 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
 
   app.post('/pavanora/api/user/avatar', { onRequest }, async (request) => {
     const user = accountOf(request);
-    const form = await receiveForm(request, uploadsDir, [], ['avatar']);
-    let replaced: string | null;
-    try {
-      const avatar = form.files.get('avatar');
-      if (!avatar) refuse('Aucune photo reçue');
-      const name = await keepImage(uploadsDir, avatar);
+    return uploads.run(user.id, roomFor(request, 1), async () => {
+      const form = await receiveForm(request, uploadsDir, [], ['avatar']);
+      let replaced: string | null;
       try {
-        replaced = db.transaction(() => {
-          const previous = (currentAvatar.get(user.id) as { avatar_file: string | null }).avatar_file;
-          addUpload.run(
-            user.id,
-            'avatar',
-            null,
-            name,
-            avatar.kind.contentType,
-            avatar.size,
-            isoSeconds(now()),
-          );
-          setAvatar.run(name, user.id);
-          if (previous) dropUpload.run(previous);
-          return previous;
-        })();
-      } catch (error) {
-        await removeStored(uploadsDir, [name]);
-        throw error;
+        const avatar = form.files.get('avatar');
+        if (!avatar) refuse('Aucune photo reçue');
+        const name = await keepImage(uploadsDir, avatar);
+        try {
+          replaced = db.transaction(() => {
+            const previous = (currentAvatar.get(user.id) as { avatar_file: string | null }).avatar_file;
+            addUpload.run(
+              user.id,
+              'avatar',
+              null,
+              name,
+              avatar.kind.contentType,
+              avatar.size,
+              isoSeconds(now()),
+            );
+            setAvatar.run(name, user.id);
+            if (previous) dropUpload.run(previous);
+            return previous;
+          })();
+        } catch (error) {
+          await removeStored(uploadsDir, [name]);
+          throw error;
+        }
+      } finally {
+        await form.discard();
       }
-    } finally {
-      await form.discard();
-    }
-    if (replaced) await removeStored(uploadsDir, [replaced]);
-    return { success: true };
+      if (replaced) await removeStored(uploadsDir, [replaced]);
+      return { success: true };
+    });
   });
 
   const findAvatar = db.prepare(

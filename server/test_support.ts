@@ -43,7 +43,12 @@ export function multipartBody(parts: Part[]): { payload: Buffer; headers: Record
   };
 }
 
-export const GENEROUS_LIMITS = { otpSendsPerMinute: 100_000, otpChecksPerMinute: 100_000 };
+/** The per-address limits, out of the way of tests that all come from 127.0.0.1. */
+export const GENEROUS_LIMITS = {
+  otpSendsPerMinute: 100_000,
+  otpChecksPerMinute: 100_000,
+  connectionsPerAddress: 100_000,
+};
 
 export function testServer(overrides: Partial<ServerOptions> = {}) {
   const clock = { at: new Date('2025-03-05T09:15:00Z') };

@@ -3,7 +3,9 @@
 // memory whole, and a part over its limit stops the reading there (the refusal
 // then closes the connection, so the rest of the body is never read). A refused
 // upload leaves nothing on disk. Files are kept under names of our own choosing:
-// the client's file name is never used.
+// the client's file name is never used. An upload that stalls keeps its bytes on
+// disk until the request time-out, so each account may have only a few under way
+// and all of them together only so many bytes (`UploadGate`).
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +30,49 @@ export const UPLOAD_LIMITS = {
 const FORM_OVERHEAD = 64 * 1024;
 
 export const UNSUPPORTED_IMAGE = "Format d'image non pris en charge";
+export const TOO_MANY_UPLOADS = "Trop d'envois de photos en cours, réessayez dans un instant";
+export const UPLOADS_BUSY = 'Serveur occupé, réessayez dans un instant';
+
+/**
+ * Uploads under way: at most `perAccount` of one account at once, and room for
+ * their photos within `bytes` all together. An upload's room is taken when it
+ * is let in, before any of its body is read: the length it announces, or the
+ * most its photos may weigh when it announces none. So an upload let in never
+ * runs out of room half-way, and one turned away has cost nothing but its headers.
+ */
+export class UploadGate {
+  private readonly running = new Map<number, number>();
+  private reserved = 0;
+
+  constructor(
+    private readonly perAccount: number,
+    private readonly bytes: number,
+  ) {}
+
+  /** Runs one upload of the account within its room, given back however it ends; refuses it (429, 503) otherwise. */
+  async run<T>(accountId: number, room: number, upload: () => Promise<T>): Promise<T> {
+    const running = this.running.get(accountId) ?? 0;
+    if (running >= this.perAccount) throw new Refusal(429, TOO_MANY_UPLOADS);
+    if (this.reserved + room > this.bytes) throw new Refusal(503, UPLOADS_BUSY);
+    this.running.set(accountId, running + 1);
+    this.reserved += room;
+    try {
+      return await upload();
+    } finally {
+      this.reserved -= room;
+      const left = (this.running.get(accountId) ?? 1) - 1;
+      if (left > 0) this.running.set(accountId, left);
+      else this.running.delete(accountId);
+    }
+  }
+}
+
+/** The room a form of `files` photos needs: what it announces, never more than those photos may weigh. */
+export function roomFor(request: FastifyRequest, files: number): number {
+  const most = files * UPLOAD_LIMITS.fileSize;
+  const announced = Number(request.headers['content-length']);
+  return Number.isSafeInteger(announced) && announced >= 0 ? Math.min(announced, most) : most;
+}
 
 export type ImageKind = { contentType: string; extension: string };
 
