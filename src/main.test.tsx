@@ -3,8 +3,9 @@ import { StrictMode, useEffect } from 'react';
 import { InteractionManager, Pressable, Text } from 'react-native';
 
 import { lazyPiece, RETRY_MS } from './load_until_loaded';
-import { Root, startTokenRead } from './main';
+import { Root } from './main';
 import { useAppNavigation, type StackRoute } from './navigation';
+import { startTokenRead } from './start_up';
 
 // The sign-in screen as the root sees it: a view that makes the app's moves.
 const mockSignIns: Promise<void>[] = [];
@@ -20,11 +21,13 @@ jest.mock('./screens/login_screen', () => ({
   },
 }));
 jest.mock('./services/api_service', () => ({ ApiService: {} }));
+// The signed-in screens' files, as the root asks for them ahead.
+const mockPrefetched: StackRoute[] = [];
+jest.mock('./stack_pieces', () => ({ prefetchScreen: (route: StackRoute) => mockPrefetched.push(route) }));
 
 /** A stack file that fails `failures` times before it comes, and a stack that attaches as the real one does. */
 function fakeStack(failures = 0) {
   const fetched = { count: 0 };
-  const prefetched: StackRoute[] = [];
   const resets: StackRoute[] = [];
   function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
     const navigation = useAppNavigation();
@@ -46,9 +49,9 @@ function fakeStack(failures = 0) {
   const piece = lazyPiece(async () => {
     fetched.count += 1;
     if (fetched.count <= failures) throw new Error('net::ERR_FAILED');
-    return { AppStack, prefetchScreen: (route: StackRoute) => void prefetched.push(route) };
+    return { AppStack };
   });
-  return { piece, fetched, prefetched, resets };
+  return { piece, fetched, resets };
 }
 
 async function read(signedIn: boolean) {
@@ -61,6 +64,7 @@ let interactions: (() => void)[] = [];
 
 beforeEach(() => {
   mockSignIns.length = 0;
+  mockPrefetched.length = 0;
   interactions = [];
   jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
     interactions.push(task as () => void);
@@ -80,7 +84,7 @@ describe('Root', () => {
 
     await act(async () => interactions.forEach((task) => task()));
     expect(stack.fetched.count).toBe(1);
-    expect(stack.prefetched).toEqual(['Main']);
+    expect(mockPrefetched).toEqual(['Main']);
     expect(screen.getByText('sign-in screen')).toBeTruthy();
   });
 

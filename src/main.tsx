@@ -9,15 +9,10 @@ import { InteractionManager } from 'react-native';
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 
 import { InsetsRoot } from './components/insets_root';
-import { lazyPiece, type LazyPiece } from './load_until_loaded';
 import { AppNavigation, NavigationContext, type Stage } from './navigation';
 import { LoginScreen } from './screens/login_screen';
-import { readSignedIn } from './start_up';
-
-type StackPiece = LazyPiece<Pick<typeof import('./app_stack'), 'AppStack' | 'prefetchScreen'>>;
-
-/** The screen stack's file, fetched behind the sign-in screen. */
-const appStack: StackPiece = lazyPiece(() => import('./app_stack'));
+import { appStack, prefetchScreen, type StackPiece } from './stack_pieces';
+import { tokenAtStart, type TokenRead } from './start_up';
 
 function createAppNavigation(stackPiece: StackPiece): AppNavigation {
   return new AppNavigation({
@@ -27,26 +22,10 @@ function createAppNavigation(stackPiece: StackPiece): AppNavigation {
     // The stack's file first, then the screens' own: one request at a time, so
     // they never compete with what the sign-in screen itself asks for.
     prefetch: (route) => {
-      void stackPiece.prefetch().then((stack) => stack?.prefetchScreen(route));
+      void stackPiece.prefetch().then((stack) => stack && prefetchScreen(route));
     },
   });
 }
-
-/** The read of the stored token, and its answer once it has come. */
-export type TokenRead = { signedIn: boolean | null; done: Promise<boolean> };
-
-export function startTokenRead(read: () => Promise<boolean>): TokenRead {
-  const started: TokenRead = {
-    signedIn: null,
-    done: read().then((signedIn) => (started.signedIn = signedIn)),
-  };
-  return started;
-}
-
-// The token is read once, as this module loads: by the time React first draws
-// the root the answer is usually there, and a start signed out draws the
-// sign-in screen in that first pass.
-const tokenAtStart = startTokenRead(() => readSignedIn());
 
 type RootProps = { start?: TokenRead; stack?: StackPiece };
 

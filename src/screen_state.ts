@@ -2,6 +2,8 @@
 // without React Native; the view only subscribes and renders.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { replacedByEdit } from './edited_class';
+
 export abstract class ScreenState<Fields extends object> {
   private listeners = new Set<() => void>();
   private shown = true;
@@ -53,6 +55,11 @@ export abstract class ScreenState<Fields extends object> {
     this.shown = false;
     this.detaches += 1;
   }
+
+  /** Goes on from the fields of the state this one replaces; fields it alone has keep their start. */
+  takeOver(previous: ScreenState<Fields>): void {
+    this.fields = { ...this.fields, ...previous.fields };
+  }
 }
 
 /**
@@ -61,7 +68,16 @@ export abstract class ScreenState<Fields extends object> {
  * at its cleanup, as often as React runs them.
  */
 export function useScreenState<S extends ScreenState<object>>(create: () => S): [S, S['state']] {
-  const [screen] = useState(create);
+  const [made, replace] = useState(create);
+  // Fast Refresh keeps the view's hooks through an edit. When the edit made the
+  // state's class anew (its file, or a file it imports), the screen on show
+  // goes on with a state of the edited class, from the fields it had.
+  let screen = made;
+  if (replacedByEdit(made.constructor)) {
+    screen = create();
+    screen.takeOver(made);
+    replace(screen);
+  }
   useEffect(() => {
     screen.attach();
     return () => screen.detach();

@@ -93,7 +93,7 @@ export function txnCardHeight(fontScale: number = PixelRatio.getFontScale()): nu
   return cardGap + 2 * cardPadding + Math.max(cardMark, lines);
 }
 
-export const TxnCard = memo(function TxnCard({ record }: { record: TransactionRecord }) {
+const TxnCard = memo(function TxnCard({ record }: { record: TransactionRecord }) {
   const color = statusColor(record.status, 'card');
   return (
     <View testID="txn-card" style={[styles.cardSlot, { height: txnCardHeight() }]}>
@@ -124,7 +124,7 @@ export const TxnCard = memo(function TxnCard({ record }: { record: TransactionRe
   );
 });
 
-export const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord }) {
+const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord }) {
   const color = statusColor(record.status, 'tile');
   return (
     <View testID="txn-tile" style={styles.tile}>

@@ -9,7 +9,7 @@ import type { LazyPiece } from '../load_until_loaded';
 type BoundaryProps = { children: ReactNode };
 
 /** Draws nothing in place of a part that threw; the rest of the screen goes on. */
-export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {

@@ -5,7 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { argb, brand, neutral, withOpacity } from '../brand';
-import { BannerRegion, StatusBanner, useBannerInView } from './status_banner';
+import { useBannerInView } from './banner_in_view';
+import { BannerRegion, StatusBanner } from './status_banner';
 import { spaceChooses } from './web_a11y';
 
 const HINT = neutral.grey;

@@ -65,7 +65,7 @@ export function TransfertScreen({ api = ApiService }: { api?: Pick<Api, 'transfe
 }
 
 /** One row of wallet chips; the view uses it for both sides of the transfer. */
-export function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) => void) {
+function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) => void) {
   return (
     <View style={styles.chips}>
       {wallets.map(({ key, label, color }) => (
