@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
+import { choiceColumnGap, choiceRowGap } from '../components/choice_touch';
 import {
   ChoiceTile,
   ConfirmButton,
@@ -84,6 +85,6 @@ function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) => void)
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: choiceColumnGap, rowGap: choiceRowGap },
   chip: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
 });
