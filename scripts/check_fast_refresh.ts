@@ -51,6 +51,12 @@ const edits: Edit[] = [
   appendComment('src/main.tsx'),
   appendComment('src/formats.ts'),
   appendComment('src/brand.ts'),
+  appendComment('src/screen_state.ts'),
+  appendComment('src/navigation.ts'),
+  appendComment('src/services/api_service.ts'),
+  appendComment('src/load_until_loaded.ts'),
+  appendComment('src/stack_pieces.ts'),
+  appendComment('src/components/lazy_view.tsx'),
   {
     file: 'src/screens/transfert_screen.tsx',
     change: replaceOnce('label="Confirmer le transfert"', `label="${editedLabel}"`),
@@ -181,6 +187,7 @@ async function main(): Promise<number> {
     }
 
     const failures: string[] = [];
+    const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'pavanora-refresh-shots-'));
     for (const edit of edits) {
       const file = path.join(root, edit.file);
       const source = fs.readFileSync(file, 'utf8');
@@ -195,10 +202,15 @@ async function main(): Promise<number> {
         console.log(
           `${problem ? 'FAIL' : 'ok  '}  ${step.padEnd(6)} ${edit.file}${problem ? `: ${problem}` : ''}`,
         );
-        if (problem) failures.push(`${step} ${edit.file}: ${problem}`);
+        if (problem) {
+          failures.push(`${step} ${edit.file}: ${problem}`);
+          const shot = path.join(shots, `${failures.length}-${step}-${path.basename(edit.file)}.png`);
+          await page.screenshot({ path: shot });
+          console.log(`      what the page showed: ${shot}`);
+          // The next edit starts from a number typed again.
+          await setUp();
+        }
       }
-      // After a reload the next edit starts from a number typed again.
-      if (loads !== loadsBefore) await setUp();
     }
     console.log(failures.length ? `${failures.length} edits failed` : 'every edit refreshed in place');
     return failures.length ? 1 : 0;

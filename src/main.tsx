@@ -4,7 +4,7 @@
 // separate load that takes over when the user signs in, so none of its code
 // runs before the hero is on screen. The root owns the one AppNavigation that
 // decides which of the two is shown (see navigation.ts).
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect, useRef, useState } from 'react';
 import { InteractionManager } from 'react-native';
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 
@@ -30,8 +30,18 @@ function createAppNavigation(stackPiece: StackPiece): AppNavigation {
 type RootProps = { start?: TokenRead; stack?: StackPiece };
 
 /** Waits for the token read before the first screen is chosen; nothing is shown meanwhile. */
-export function Root({ start = tokenAtStart, stack = appStack }: RootProps) {
+export function Root(props: RootProps) {
+  // What the root starts from stays with it: in development an edit runs again
+  // the files they come from, and a new token read or stack piece would start
+  // the app over.
+  const [{ start, stack }] = useState(() => ({
+    start: props.start ?? tokenAtStart,
+    stack: props.stack ?? appStack,
+  }));
   const [navigation] = useState(() => createAppNavigation(stack));
+  // The first screen is chosen once. React runs the effect below again on every
+  // Fast Refresh of this file, and choosing again would undo the moves made since.
+  const chosen = useRef(false);
   const [stage, setStage] = useState<Stage | null>(() =>
     start.signedIn === false ? navigation.stage : null,
   );
@@ -41,7 +51,8 @@ export function Root({ start = tokenAtStart, stack = appStack }: RootProps) {
     const leave = navigation.subscribe(setStage);
     let warmUp: { cancel(): void } | null = null;
     void start.done.then((signedIn) => {
-      if (!live) return;
+      if (!live || chosen.current) return;
+      chosen.current = true;
       if (signedIn) {
         void navigation.replace('Main');
         return;

@@ -5,7 +5,11 @@
 // user is signed out it shows the sign-in screen on its own; a move to a
 // signed-in screen builds the screen stack (app_stack.tsx), which takes the
 // moves for as long as it is mounted, and a sign-out takes the stack down again.
-import { createContext, useContext } from 'react';
+import { useContext } from 'react';
+
+import { NavigationContext } from './navigation_context';
+
+export { NavigationContext };
 
 export type RootRoutes = {
   Main: undefined;
@@ -129,8 +133,6 @@ export class AppNavigation implements Navigator {
     this.listeners.forEach((listener) => listener(stage));
   }
 }
-
-export const NavigationContext = createContext<AppNavigation | null>(null);
 
 /** The app's navigation, from the root that owns it. */
 export function useAppNavigation(): AppNavigation {
