@@ -6,7 +6,8 @@
 // reach the screen on show: the confirm button's label (its view) and a
 // message of its state. It is not part of `npm test`: Expo's server takes a
 // minute or more to start and build on these machines, and the check writes to
-// the source files while it runs.
+// the source files while it runs. Files named after the command are the only
+// ones edited (`npx tsx scripts/check_fast_refresh.ts src/main.tsx`).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -188,7 +189,8 @@ async function main(): Promise<number> {
 
     const failures: string[] = [];
     const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'pavanora-refresh-shots-'));
-    for (const edit of edits) {
+    const only = process.argv.slice(2);
+    for (const edit of edits.filter((e) => only.length === 0 || only.includes(e.file))) {
       const file = path.join(root, edit.file);
       const source = fs.readFileSync(file, 'utf8');
       originals.set(file, source);

@@ -4,7 +4,7 @@
 // separate load that takes over when the user signs in, so none of its code
 // runs before the hero is on screen. The root owns the one AppNavigation that
 // decides which of the two is shown (see navigation.ts).
-import { StrictMode, useEffect, useRef, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { InteractionManager } from 'react-native';
 import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
 
@@ -39,9 +39,6 @@ export function Root(props: RootProps) {
     stack: props.stack ?? appStack,
   }));
   const [navigation] = useState(() => createAppNavigation(stack));
-  // The first screen is chosen once. React runs the effect below again on every
-  // Fast Refresh of this file, and choosing again would undo the moves made since.
-  const chosen = useRef(false);
   const [stage, setStage] = useState<Stage | null>(() =>
     start.signedIn === false ? navigation.stage : null,
   );
@@ -51,8 +48,7 @@ export function Root(props: RootProps) {
     const leave = navigation.subscribe(setStage);
     let warmUp: { cancel(): void } | null = null;
     void start.done.then((signedIn) => {
-      if (!live || chosen.current) return;
-      chosen.current = true;
+      if (!live) return;
       if (signedIn) {
         void navigation.replace('Main');
         return;
