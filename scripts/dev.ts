@@ -53,7 +53,10 @@ run(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
   PAVANORA_DB: process.env.PAVANORA_DB ?? path.join(root, '.data', 'pavanora.sqlite'),
   PAVANORA_DATA_DIR: process.env.PAVANORA_DATA_DIR ?? path.join(root, '.data'),
 });
-run(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--port', String(webPort)], {
+// Expo's server answers on loopback only, as the stand-in does: it serves the
+// app's source to whoever asks. The emulator reaches it through adb reverse,
+// which Expo sets up for a localhost server.
+run(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--localhost', '--port', String(webPort)], {
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
 });

@@ -2,8 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { AppStack, prefetchScreen } from './app_stack';
+import { AppStack } from './app_stack';
 import { AppNavigation, NavigationContext } from './navigation';
+import { prefetchScreen } from './stack_pieces';
 
 // Each signed-in screen counts when its file is fetched (the factory runs once, on first need).
 const mockFetched: string[] = [];

@@ -14,26 +14,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { holdBackEntry } from './back_entry';
 import { Icon, type IconName } from './components/icon';
-import { lazyView } from './components/lazy_view';
-import { lazyPiece } from './load_until_loaded';
 import { useAppNavigation, type RootRoutes, type StackMoves, type StackRoute } from './navigation';
+import { KycScreen, MainScreen } from './stack_screens';
 import { theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
-
-// The signed-in screens each load only when first needed, or when the sign-in
-// screen fetches them ahead (`prefetchScreen`).
-const screenPieces = {
-  Main: lazyPiece(() => import('./screens/main_screen')),
-  Kyc: lazyPiece(() => import('./screens/kyc_screen')),
-};
-
-export function prefetchScreen(route: StackRoute): void {
-  void screenPieces[route].prefetch();
-}
-
-const MainScreen = lazyView(screenPieces.Main, (loaded) => loaded.MainScreen);
-const KycScreen = lazyView(screenPieces.Kyc, (loaded) => loaded.KycScreen);
 
 // Paper draws its own icons (menus, chips) with the app's one icon family.
 const paperSettings = {
@@ -65,7 +50,7 @@ function routeKeys(ref: StackRef): Set<string> {
 }
 
 /** The moves on one mounted stack; before the container is ready they do nothing. */
-export function stackMoves(ref: StackRef): StackMoves {
+function stackMoves(ref: StackRef): StackMoves {
   return {
     async replace(route) {
       if (ref.isReady()) ref.dispatch(StackActions.replace(route));

@@ -3,9 +3,10 @@ import { StrictMode, useEffect } from 'react';
 import { InteractionManager, Pressable, Text } from 'react-native';
 
 import { lazyPiece, RETRY_MS } from './load_until_loaded';
-import { Root, startTokenRead } from './main';
+import { Root } from './main';
 import { useAppNavigation, type StackRoute } from './navigation';
 import type { DeviceAuth } from './services/device_auth_types';
+import { startTokenRead } from './start_up';
 
 // The sign-in screen as the root sees it: a view that makes the app's moves.
 const mockSignIns: Promise<void>[] = [];
@@ -40,11 +41,13 @@ jest.mock('./screens/lock_screen', () => ({
 /** A phone with a screen lock, or the browser. */
 const lockedPhone: DeviceAuth = { level: async () => 'protected', verify: async () => 'passed' };
 const browser: DeviceAuth = { level: async () => 'unsupported', verify: async () => 'passed' };
+// The signed-in screens' files, as the root asks for them ahead.
+const mockPrefetched: StackRoute[] = [];
+jest.mock('./stack_pieces', () => ({ prefetchScreen: (route: StackRoute) => mockPrefetched.push(route) }));
 
 /** A stack file that fails `failures` times before it comes, and a stack that attaches as the real one does. */
 function fakeStack(failures = 0) {
   const fetched = { count: 0 };
-  const prefetched: StackRoute[] = [];
   function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
     const navigation = useAppNavigation();
     useEffect(
@@ -64,9 +67,9 @@ function fakeStack(failures = 0) {
   const piece = lazyPiece(async () => {
     fetched.count += 1;
     if (fetched.count <= failures) throw new Error('net::ERR_FAILED');
-    return { AppStack, prefetchScreen: (route: StackRoute) => void prefetched.push(route) };
+    return { AppStack };
   });
-  return { piece, fetched, prefetched };
+  return { piece, fetched };
 }
 
 async function read(signedIn: boolean) {
@@ -80,6 +83,7 @@ let interactions: (() => void)[] = [];
 beforeEach(() => {
   mockSignIns.length = 0;
   mockLogouts.length = 0;
+  mockPrefetched.length = 0;
   interactions = [];
   jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
     interactions.push(task as () => void);
@@ -99,7 +103,7 @@ describe('Root', () => {
 
     await act(async () => interactions.forEach((task) => task()));
     expect(stack.fetched.count).toBe(1);
-    expect(stack.prefetched).toEqual(['Main']);
+    expect(mockPrefetched).toEqual(['Main']);
     expect(screen.getByText('sign-in screen')).toBeTruthy();
   });
 

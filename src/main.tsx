@@ -12,18 +12,14 @@ import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHo
 import { brand } from './brand';
 import { InsetsRoot } from './components/insets_root';
 import { lazyView } from './components/lazy_view';
-import { lazyPiece, type LazyPiece } from './load_until_loaded';
+import { lazyPiece } from './load_until_loaded';
 import { AppNavigation, NavigationContext, type Stage } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
 import { deviceAuth } from './services/device_auth';
 import type { DeviceAuth } from './services/device_auth_types';
-import { readSignedIn } from './start_up';
-
-type StackPiece = LazyPiece<Pick<typeof import('./app_stack'), 'AppStack' | 'prefetchScreen'>>;
-
-/** The screen stack's file, fetched behind the sign-in screen. */
-const appStack: StackPiece = lazyPiece(() => import('./app_stack'));
+import { appStack, prefetchScreen, type StackPiece } from './stack_pieces';
+import { tokenAtStart, type TokenRead } from './start_up';
 
 // Only a phone with a lock ever shows it: the browser never fetches this code.
 const LockScreen = lazyView(
@@ -41,31 +37,23 @@ function createAppNavigation(stackPiece: StackPiece, phoneLock: DeviceAuth): App
     // The stack's file first, then the screens' own: one request at a time, so
     // they never compete with what the sign-in screen itself asks for.
     prefetch: (route) => {
-      void stackPiece.prefetch().then((stack) => stack?.prefetchScreen(route));
+      void stackPiece.prefetch().then((stack) => stack && prefetchScreen(route));
     },
   });
 }
 
-/** The read of the stored token, and its answer once it has come. */
-export type TokenRead = { signedIn: boolean | null; done: Promise<boolean> };
-
-export function startTokenRead(read: () => Promise<boolean>): TokenRead {
-  const started: TokenRead = {
-    signedIn: null,
-    done: read().then((signedIn) => (started.signedIn = signedIn)),
-  };
-  return started;
-}
-
-// The token is read once, as this module loads: by the time React first draws
-// the root the answer is usually there, and a start signed out draws the
-// sign-in screen in that first pass.
-const tokenAtStart = startTokenRead(() => readSignedIn());
-
 type RootProps = { start?: TokenRead; stack?: StackPiece; phoneLock?: DeviceAuth };
 
 /** Waits for the token read before the first screen is chosen; nothing is shown meanwhile. */
-export function Root({ start = tokenAtStart, stack = appStack, phoneLock = deviceAuth }: RootProps) {
+export function Root(props: RootProps) {
+  // What the root starts from stays with it: in development an edit runs again
+  // the files they come from, and a new token read or stack piece would start
+  // the app over.
+  const [{ start, stack, phoneLock }] = useState(() => ({
+    start: props.start ?? tokenAtStart,
+    stack: props.stack ?? appStack,
+    phoneLock: props.phoneLock ?? deviceAuth,
+  }));
   const [navigation] = useState(() => createAppNavigation(stack, phoneLock));
   const [stage, setStage] = useState<Stage | null>(() =>
     start.signedIn === false ? navigation.stage : null,

@@ -7,11 +7,11 @@ import { NativeModules } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { testServer, type TestServer } from '../server/test_support';
-import { Root, startTokenRead } from './main';
+import { Root } from './main';
 import { LOCK_AFTER_MS } from './navigation';
 import { configureTransport, transportSettings } from './services/api_config';
 import { ApiService } from './services/api_service';
-import { readSignedIn } from './start_up';
+import { readSignedIn, startTokenRead } from './start_up';
 import { installReceiptAndContactFakes, nativeFakes } from './testing/native_fakes';
 
 // The payment tabs bring the share and contacts modules with them.

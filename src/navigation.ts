@@ -8,9 +8,12 @@
 // The moves of the whole app are its own, not a screen's: sign-out ends on the
 // sign-in screen wherever the person went meanwhile, and the phone's lock
 // covers the account at start and when the app comes back after a while.
-import { createContext, useContext } from 'react';
+import { useContext } from 'react';
 
+import { NavigationContext } from './navigation_context';
 import type { DeviceAuth, DeviceLockLevel } from './services/device_auth_types';
+
+export { NavigationContext };
 
 export type RootRoutes = {
   Main: undefined;
@@ -233,8 +236,6 @@ export class AppNavigation implements Navigator {
     this.listeners.forEach((listener) => listener(stage));
   }
 }
-
-export const NavigationContext = createContext<AppNavigation | null>(null);
 
 /** The app's navigation, from the root that owns it. */
 export function useAppNavigation(): AppNavigation {

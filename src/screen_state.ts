@@ -8,6 +8,8 @@
 // StrictMode, again on every Fast Refresh) cannot make a state lose a reply.
 import { useState, useSyncExternalStore } from 'react';
 
+import { replacedByEdit } from './edited_class';
+
 export abstract class ScreenState<Fields extends object> {
   private listeners = new Set<() => void>();
 
@@ -37,11 +39,25 @@ export abstract class ScreenState<Fields extends object> {
   };
 
   getSnapshot = (): Readonly<Fields> => this.fields;
+
+  /** Goes on from the fields of the state this one replaces; fields it alone has keep their start. */
+  takeOver(previous: ScreenState<Fields>): void {
+    this.fields = { ...this.fields, ...previous.fields };
+  }
 }
 
 /** Creates the state once for the life of the view and re-renders on every change. */
 export function useScreenState<S extends ScreenState<object>>(create: () => S): [S, S['state']] {
-  const [screen] = useState(create);
+  const [made, replace] = useState(create);
+  // Fast Refresh keeps the view's hooks through an edit. When the edit made the
+  // state's class anew (its file, or a file it imports), the screen on show
+  // goes on with a state of the edited class, from the fields it had.
+  let screen = made;
+  if (replacedByEdit(made.constructor)) {
+    screen = create();
+    screen.takeOver(made);
+    replace(screen);
+  }
   const fields = useSyncExternalStore(screen.subscribe, screen.getSnapshot, screen.getSnapshot);
   return [screen, fields as S['state']];
 }

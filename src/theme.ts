@@ -16,3 +16,5 @@ export const theme: MD3Theme = {
 /** Every app bar of the tabs: brand blue, flat, white title and icons. */
 export const appBarStyle = { backgroundColor: brand.blue, elevation: 0 } as const;
 export const appBarTitleColor = neutral.white;
+/** The bar keeps its height: past 150 % a longer title would be cut. */
+export const titleScaleLimit = 1.5;

@@ -118,7 +118,7 @@ function ShareableCard({ record, children }: { record: TransactionRecord; childr
   );
 }
 
-export const TxnCard = memo(function TxnCard({
+const TxnCard = memo(function TxnCard({
   record,
   shareable = false,
 }: {
@@ -160,7 +160,7 @@ function PlainCard({ children }: { record: TransactionRecord; children: ReactNod
   return <View style={styles.card}>{children}</View>;
 }
 
-export const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord }) {
+const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord }) {
   const color = statusColor(record.status, 'tile');
   return (
     <View testID="txn-tile" style={styles.tile}>

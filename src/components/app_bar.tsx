@@ -2,9 +2,7 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { appBarStyle, appBarTitleColor } from '../theme';
-
-export const titleScaleLimit = 1.5;
+import { appBarStyle, appBarTitleColor, titleScaleLimit } from '../theme';
 
 export function TabAppBar({ title, children }: { title: string; children?: ReactNode }) {
   return (

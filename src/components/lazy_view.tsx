@@ -2,24 +2,10 @@
 // asked for again), a piece fetched ahead is drawn at once, and a piece that
 // breaks while drawing leaves the screen that asked for it standing instead of
 // blanking the whole page.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import type { LazyPiece } from '../load_until_loaded';
-
-type BoundaryProps = { children: ReactNode };
-
-/** Draws nothing in place of a part that threw; the rest of the screen goes on. */
-export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
+import { LoadBoundary } from './load_boundary';
 
 export function lazyView<Piece, Props extends object>(
   piece: LazyPiece<Piece>,

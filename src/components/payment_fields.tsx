@@ -5,17 +5,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { argb, brand, neutral, withOpacity } from '../brand';
-import { lockAdviceText } from '../screens/payment_form';
 import type { PaymentReceipt } from '../receipt';
+import { lockAdviceText } from '../screens/payment_form';
+import { useBannerInView } from './banner_in_view';
+import { choiceSlop } from './choice_touch';
 import { NoticeHost } from './notice_host';
 import { ShareReceiptButton } from './share_receipt_button';
-import { BannerRegion, StatusBanner, useBannerInView } from './status_banner';
+import { BannerRegion, StatusBanner } from './status_banner';
 import { spaceChooses } from './web_a11y';
 
 const HINT = neutral.grey;
-
-// The chips are drawn about 32 high; their touch area reaches 48 around them.
-export const choiceSlop = { top: 9, bottom: 9 };
 
 export function SectionLabel({ children, first = false }: { children: string; first?: boolean }) {
   return <Text style={[styles.section, first && styles.firstSection]}>{children}</Text>;

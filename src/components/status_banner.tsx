@@ -1,6 +1,6 @@
 // The outcome of a payment above its form: green for a success, red for a failure.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type ScrollView } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, bannerColors } from '../brand';
 import { Icon } from './icon';
@@ -66,20 +66,6 @@ export function BannerRegion({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
-}
-
-/**
- * A scroll view whose banner sits at its top: a new banner is scrolled into
- * view, so a result is never left above what the user sees.
- */
-export function useBannerInView(shown: boolean, at: 'top' | 'end' = 'top') {
-  const scroll = useRef<ScrollView>(null);
-  useEffect(() => {
-    if (!shown) return;
-    if (at === 'top') scroll.current?.scrollTo({ y: 0, animated: true });
-    else scroll.current?.scrollToEnd({ animated: true });
-  }, [shown, at]);
-  return scroll;
 }
 
 const styles = StyleSheet.create({

@@ -30,7 +30,7 @@ const quickActions: readonly { label: string; icon: IconName; color: string }[] 
   { label: 'Appro.', icon: 'add-circle-outline', color: accents.amber },
 ];
 
-export function quickAction(icon: IconName, label: string, color: string, onPress: () => void): ReactElement {
+function quickAction(icon: IconName, label: string, color: string, onPress: () => void): ReactElement {
   return (
     <Pressable key={label} accessibilityRole="button" onPress={onPress} style={styles.action}>
       <Icon name={icon} size={26} color={color} />
@@ -41,7 +41,7 @@ export function quickAction(icon: IconName, label: string, color: string, onPres
   );
 }
 
-export function statCard(label: string, value: string, icon: IconName, color: string): ReactElement {
+function statCard(label: string, value: string, icon: IconName, color: string): ReactElement {
   return (
     <View key={label} style={styles.stat}>
       <View style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.1) }]}>

@@ -1,5 +1,5 @@
 import { Real, type JsonObject, type ResponseMap } from '../json_value';
-import { DashboardScreenState, greeting, recordsOf } from './dashboard_screen_state';
+import { DashboardScreenState, greeting } from './dashboard_screen_state';
 
 type Call = 'getMe' | 'getStats' | 'getTransactions';
 
@@ -153,16 +153,5 @@ describe('greeting', () => {
 
   it('leaves three spaces before the hand when there is no name', () => {
     expect(greeting(null)).toBe('Bonjour,   \u{1F44B}');
-  });
-});
-
-describe('recordsOf', () => {
-  it('keeps the count of a list, standing in an empty record for an entry that is not an object', () => {
-    expect(recordsOf([{ reference: 'A' }, null, 'x', { reference: 'B' }])).toEqual([
-      { reference: 'A' },
-      {},
-      {},
-      { reference: 'B' },
-    ]);
   });
 });

@@ -1,9 +1,10 @@
 // The home tab: who is signed in, the Wave balance, the statistics and the five
 // latest transactions, loaded together each time the tab is shown.
 import { valueText } from '../formats';
-import { isJsonObject, isSuccess, type JsonObject, type JsonValue } from '../json_value';
+import { isJsonObject, isSuccess, type JsonObject } from '../json_value';
 import { ScreenState } from '../screen_state';
 import type { Api } from '../services/api_service';
+import { recordsOf } from '../transaction_records';
 import type { TransactionRecord } from '../transaction_view';
 
 export type DashboardFields = {
@@ -16,16 +17,6 @@ export type DashboardFields = {
 export type DashboardDeps = { api: Pick<Api, 'getMe' | 'getStats' | 'getTransactions'> };
 
 const recentCount = 5;
-
-/**
- * The `transactions` list of a reply, empty when it is missing or not a list.
- * An entry that is not an object stays in the list as an empty record, so the
- * count still matches what the backend paged through.
- */
-export function recordsOf(list: JsonValue | undefined): TransactionRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list.map((entry) => (isJsonObject(entry) ? entry : {}));
-}
 
 /** "Bonjour, " and the first word of the name (up to its first plain space), then "  👋". */
 export function greeting(user: JsonObject | null): string {

@@ -2,8 +2,8 @@
 import { isSuccess, Real, type JsonValue } from '../json_value';
 import { ScreenState } from '../screen_state';
 import type { Api } from '../services/api_service';
+import { recordsOf } from '../transaction_records';
 import type { TransactionRecord } from '../transaction_view';
-import { recordsOf } from './dashboard_screen_state';
 
 export type HistoriqueFields = {
   loading: boolean;

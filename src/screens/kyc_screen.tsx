@@ -16,15 +16,15 @@ import {
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { titleScaleLimit } from '../components/app_bar';
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
 import { spaceChooses } from '../components/web_a11y';
-import { useBannerInView } from '../components/status_banner';
+import { useBannerInView } from '../components/banner_in_view';
 import { useScreenState } from '../screen_state';
 import { ApiService, type Api } from '../services/api_service';
 import { pickImage, type Picker } from '../services/image_picker';
 import { brand, darkLook, neutral, withOpacity } from '../brand';
+import { titleScaleLimit } from '../theme';
 import { docTypes, KycScreenState, photoSlots, type PhotoSlot } from './kyc_screen_state';
 
 const WHITE = neutral.white;

@@ -22,7 +22,9 @@ jest.mock('./historique_screen', () => ({ HistoriqueScreen: mockTab('historique'
 jest.mock('./profil_screen', () => ({ ProfilScreen: mockTab('profil') }));
 
 // eslint-disable-next-line import/first
-import { MainScreen, tabs } from './main_screen';
+import { MainScreen } from './main_screen';
+// eslint-disable-next-line import/first
+import { tabs } from './main_tabs';
 
 function renderShell() {
   return render(

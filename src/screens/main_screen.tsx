@@ -1,6 +1,5 @@
 // The signed-in shell: the chosen tab's screen above a Material 3 navigation bar.
 // Only the chosen tab exists; leaving a tab discards it with all its state.
-import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,58 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../components/icon';
 import { useScreenState } from '../screen_state';
 import { brand } from '../brand';
-import { DashboardScreen } from './dashboard_screen';
-import { HistoriqueScreen } from './historique_screen';
 import { MainScreenState, type TabIndex } from './main_screen_state';
-import { ProfilScreen } from './profil_screen';
-import { RechargeScreen } from './recharge_screen';
-import { TransfertScreen } from './transfert_screen';
-
-type Tab = {
-  key: string;
-  title: string;
-  unfocusedIcon: IconName;
-  focusedIcon: IconName;
-  screen: ComponentType;
-};
-
-export const tabs: readonly Tab[] = [
-  {
-    key: 'accueil',
-    title: 'Accueil',
-    unfocusedIcon: 'home-outlined',
-    focusedIcon: 'home',
-    screen: DashboardScreen,
-  },
-  {
-    key: 'recharge',
-    title: 'Recharge',
-    unfocusedIcon: 'phone-outlined',
-    focusedIcon: 'phone',
-    screen: RechargeScreen,
-  },
-  {
-    key: 'transfert',
-    title: 'Transfert',
-    unfocusedIcon: 'swap-horiz-outlined',
-    focusedIcon: 'swap-horiz',
-    screen: TransfertScreen,
-  },
-  {
-    key: 'historique',
-    title: 'Historique',
-    unfocusedIcon: 'history-outlined',
-    focusedIcon: 'history',
-    screen: HistoriqueScreen,
-  },
-  {
-    key: 'profil',
-    title: 'Profil',
-    unfocusedIcon: 'person-outlined',
-    focusedIcon: 'person',
-    screen: ProfilScreen,
-  },
-];
+import { tabs } from './main_tabs';
 
 const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({
   key,

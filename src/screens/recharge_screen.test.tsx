@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { choiceSlop } from '../components/choice_touch';
 import type { ResponseMap } from '../json_value';
 import type { DeviceAuth } from '../services/device_auth_types';
 import { theme } from '../theme';
@@ -143,13 +144,14 @@ it('announces each banner as it appears, from a live region that was there befor
   expect(liveRegionOf(screen.getByTestId('banner-success'))).toBe('polite');
 });
 
-it('gives every preset and operator a touch area of at least 48 around its drawn size', async () => {
+// How far that reaches, and that the rows' areas never overlap: choice_touch.test.tsx.
+it('gives every preset and operator the touch area of a choice around its drawn size', async () => {
   await renderRecharge();
   const presets = screen.getAllByRole('button', { name: /F$/ });
   const operators = screen.getAllByRole('radio');
   expect(presets).toHaveLength(6);
   for (const control of [...presets, ...operators]) {
-    expect(control.props.hitSlop).toEqual({ top: 9, bottom: 9 });
+    expect(control.props.hitSlop).toEqual(choiceSlop);
   }
   // The operator tiles say which one is chosen, on Android as on the web.
   expect(operators.map((o) => o.props.accessibilityState?.checked)).toEqual([true, false, false]);

@@ -2,8 +2,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
+import { choiceColumnGap, choiceRowGap, choiceSlop } from '../components/choice_touch';
 import {
-  choiceSlop,
   ChoiceTile,
   ConfirmButton,
   DigitsField,
@@ -111,7 +111,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileLabel: { textAlign: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: choiceColumnGap,
+    rowGap: choiceRowGap,
+    marginBottom: 12,
+  },
   chip: {
     backgroundColor: neutral.white,
     borderColor: neutral.line,

@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
+import { choiceColumnGap, choiceRowGap } from '../components/choice_touch';
 import {
   ChoiceTile,
   ConfirmButton,
@@ -80,7 +81,7 @@ export function TransfertScreen({
 }
 
 /** One row of wallet chips; the view uses it for both sides of the transfer. */
-export function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) => void) {
+function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) => void) {
   return (
     <View style={styles.chips}>
       {wallets.map(({ key, label, color }) => (
@@ -99,6 +100,6 @@ export function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) =
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: choiceColumnGap, rowGap: choiceRowGap },
   chip: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
 });

@@ -1,0 +1,200 @@
+// Lays out a rendered tree of host views with Yoga, the layout engine React
+// Native runs on Android, from the styles the components gave their views, so
+// that a view test can see where things land. There is no font to measure text
+// with here: a line of Roboto is taken as 1.33 em high, as Android draws it with
+// the font padding it keeps by default, and its characters as 0.55 em wide on
+// average (0.6 em bold).
+import { StyleSheet } from 'react-native';
+import {
+  Align,
+  Display,
+  Edge,
+  FlexDirection,
+  Gutter,
+  Justify,
+  loadYoga,
+  MeasureMode,
+  Overflow,
+  PositionType,
+  Wrap,
+  type Node,
+} from 'yoga-layout/load';
+
+export type Box = { left: number; top: number; width: number; height: number };
+
+/** An element of a rendered tree, as the testing library hands it over. */
+export type Rendered = {
+  type: unknown;
+  props: { style?: unknown; contentContainerStyle?: unknown; [prop: string]: unknown };
+  children: (Rendered | string)[];
+};
+
+type Style = Record<string, unknown>;
+type Length = number | 'auto' | `${number}%` | undefined;
+
+const directions: Record<string, FlexDirection> = {
+  row: FlexDirection.Row,
+  'row-reverse': FlexDirection.RowReverse,
+  column: FlexDirection.Column,
+  'column-reverse': FlexDirection.ColumnReverse,
+};
+const aligns: Record<string, Align> = {
+  auto: Align.Auto,
+  'flex-start': Align.FlexStart,
+  center: Align.Center,
+  'flex-end': Align.FlexEnd,
+  stretch: Align.Stretch,
+  baseline: Align.Baseline,
+  'space-between': Align.SpaceBetween,
+  'space-around': Align.SpaceAround,
+};
+const justifies: Record<string, Justify> = {
+  'flex-start': Justify.FlexStart,
+  center: Justify.Center,
+  'flex-end': Justify.FlexEnd,
+  'space-between': Justify.SpaceBetween,
+  'space-around': Justify.SpaceAround,
+  'space-evenly': Justify.SpaceEvenly,
+};
+const edges: [string, Edge][] = [
+  ['', Edge.All],
+  ['Horizontal', Edge.Horizontal],
+  ['Vertical', Edge.Vertical],
+  ['Left', Edge.Left],
+  ['Right', Edge.Right],
+  ['Top', Edge.Top],
+  ['Bottom', Edge.Bottom],
+  ['Start', Edge.Start],
+  ['End', Edge.End],
+];
+
+function length(value: unknown): Length {
+  if (typeof value === 'number' || value === 'auto') return value;
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?%$/.test(value)) return value as `${number}%`;
+  return undefined;
+}
+
+function number(value: unknown): number | undefined {
+  return typeof value === 'number' ? value : undefined;
+}
+
+function applyStyle(node: Node, style: Style): void {
+  node.setPositionType(style.position === 'absolute' ? PositionType.Absolute : PositionType.Relative);
+  if (style.display === 'none') node.setDisplay(Display.None);
+  if (typeof style.flexDirection === 'string') node.setFlexDirection(directions[style.flexDirection]);
+  if (style.flexWrap === 'wrap') node.setFlexWrap(Wrap.Wrap);
+  if (typeof style.alignItems === 'string') node.setAlignItems(aligns[style.alignItems]);
+  if (typeof style.alignSelf === 'string') node.setAlignSelf(aligns[style.alignSelf]);
+  if (typeof style.alignContent === 'string') node.setAlignContent(aligns[style.alignContent]);
+  if (typeof style.justifyContent === 'string') node.setJustifyContent(justifies[style.justifyContent]);
+  if (style.overflow === 'hidden') node.setOverflow(Overflow.Hidden);
+  if (style.flex !== undefined) node.setFlex(number(style.flex));
+  if (style.flexGrow !== undefined) node.setFlexGrow(number(style.flexGrow));
+  if (style.flexShrink !== undefined) node.setFlexShrink(number(style.flexShrink));
+  if (style.flexBasis !== undefined) node.setFlexBasis(length(style.flexBasis));
+  if (style.aspectRatio !== undefined) node.setAspectRatio(number(style.aspectRatio));
+  node.setWidth(length(style.width));
+  node.setHeight(length(style.height));
+  node.setMinWidth(length(style.minWidth) as Exclude<Length, 'auto'>);
+  node.setMinHeight(length(style.minHeight) as Exclude<Length, 'auto'>);
+  node.setMaxWidth(length(style.maxWidth) as Exclude<Length, 'auto'>);
+  node.setMaxHeight(length(style.maxHeight) as Exclude<Length, 'auto'>);
+  for (const [name, edge] of edges) {
+    if (style[`margin${name}`] !== undefined) node.setMargin(edge, length(style[`margin${name}`]));
+    if (style[`padding${name}`] !== undefined)
+      node.setPadding(edge, length(style[`padding${name}`]) as Exclude<Length, 'auto'>);
+    if (style[`border${name}Width`] !== undefined) node.setBorder(edge, number(style[`border${name}Width`]));
+  }
+  for (const [name, edge] of [
+    ['left', Edge.Left],
+    ['right', Edge.Right],
+    ['top', Edge.Top],
+    ['bottom', Edge.Bottom],
+  ] as const) {
+    if (style[name] !== undefined) node.setPosition(edge, length(style[name]) as Exclude<Length, 'auto'>);
+  }
+  if (style.gap !== undefined) node.setGap(Gutter.All, number(style.gap));
+  if (style.rowGap !== undefined) node.setGap(Gutter.Row, number(style.rowGap));
+  if (style.columnGap !== undefined) node.setGap(Gutter.Column, number(style.columnGap));
+}
+
+function textOf(node: Rendered | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
+/** One or more lines of the text, wrapped where the width runs out. */
+function measureText(text: string, style: Style) {
+  const size = number(style.fontSize) ?? 14;
+  const lineHeight = number(style.lineHeight) ?? Math.ceil(size * 1.33);
+  const bold = style.fontWeight === 'bold' || Number(style.fontWeight) >= 600;
+  const oneLine = text.length * size * (bold ? 0.6 : 0.55);
+  return (width: number, widthMode: MeasureMode) => {
+    const fits = widthMode === MeasureMode.Undefined || oneLine <= width;
+    const lines = fits ? 1 : Math.ceil(oneLine / width);
+    return { width: fits ? oneLine : width, height: lines * lineHeight };
+  };
+}
+
+function hostChildren(instance: Rendered): Rendered[] {
+  return instance.children.flatMap((child) =>
+    typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostChildren(child),
+  );
+}
+
+/**
+ * The box of every host view under `root` (included), relative to its top left
+ * corner, laid out in a window of `size`.
+ */
+export async function layOut(
+  root: Rendered,
+  size: { width: number; height: number },
+): Promise<Map<Rendered, Box>> {
+  const Yoga = await loadYoga();
+  const config = Yoga.Config.create();
+  config.setPointScaleFactor(0);
+  const nodes = new Map<Rendered, Node>();
+
+  function build(instance: Rendered, extra: Style = {}): Node {
+    const node = Yoga.Node.create(config);
+    nodes.set(instance, node);
+    const style = { ...(StyleSheet.flatten(instance.props.style as never) as Style | undefined), ...extra };
+    applyStyle(node, style);
+    if (instance.type === 'Text') {
+      node.setMeasureFunc(measureText(textOf(instance), style));
+      return node;
+    }
+    const children = hostChildren(instance);
+    // The scroll view's content runs on past it, in the style given for the content.
+    const scrolls = instance.type === 'RCTScrollView';
+    if (scrolls) node.setOverflow(Overflow.Scroll);
+    children.forEach((child, index) => {
+      const content =
+        scrolls && index === children.length - 1
+          ? (StyleSheet.flatten(instance.props.contentContainerStyle as never) as Style | undefined)
+          : undefined;
+      node.insertChild(build(child, content), index);
+    });
+    return node;
+  }
+
+  const top = typeof root.type === 'string' ? root : hostChildren(root)[0];
+  const rootNode = build(top);
+  rootNode.calculateLayout(size.width, size.height);
+
+  const boxes = new Map<Rendered, Box>();
+  function place(instance: Rendered, left: number, topEdge: number): void {
+    const node = nodes.get(instance) as Node;
+    const box = {
+      left: left + node.getComputedLeft(),
+      top: topEdge + node.getComputedTop(),
+      width: node.getComputedWidth(),
+      height: node.getComputedHeight(),
+    };
+    boxes.set(instance, box);
+    if (instance.type !== 'Text') hostChildren(instance).forEach((child) => place(child, box.left, box.top));
+  }
+  place(top, 0, 0);
+  rootNode.freeRecursive();
+  Yoga.Config.destroy(config);
+  return boxes;
+}
