@@ -6,30 +6,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import { testServer, type TestServer } from '../server/test_support';
 import { Root } from './main';
 import { LOCK_AFTER_MS } from './navigation';
-import { configureTransport, transportSettings } from './services/api_config';
 import { ApiService } from './services/api_service';
 import { readSignedIn, startTokenRead } from './start_up';
 import { installReceiptAndContactFakes, nativeFakes } from './testing/native_fakes';
+import { standInForTheApp } from './testing/stand_in';
 
 // The payment tabs bring the share and contacts modules with them.
 installReceiptAndContactFakes(NativeModules);
 
-let server: TestServer;
-const shipped = transportSettings();
+const standIn = standInForTheApp();
 const lockText = 'Déverrouillez pour accéder à votre compte';
-
-beforeAll(async () => {
-  server = testServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  configureTransport({ ...shipped, baseUrl: `http://127.0.0.1:${address.port}/pavanora/api` });
-});
-
-afterAll(() => server.close());
 
 let now = 0;
 beforeEach(() => {
@@ -58,7 +46,7 @@ async function until(found: () => unknown): Promise<void> {
 
 /** The app started with a stored token on a phone whose lock is `level`. */
 async function startSignedIn(level: 0 | 1 | 2 | 3): Promise<void> {
-  const account = await server.account({ name: 'Awa' });
+  const account = await standIn().account({ name: 'Awa' });
   await ApiService.saveToken(account.token);
   lock().control.level = level;
   const start = startTokenRead(() => readSignedIn());

@@ -1,28 +1,16 @@
 // Payments behind the phone's lock as Android runs them: expo-local-authentication's
 // own JavaScript over a native side that keeps the Kotlin module's contract, and
 // ApiService through Expo's fetch over real HTTP to the stand-in.
-import { testServer, type TestServer } from '../../server/test_support';
 import { PaymentMemory } from '../screens/payment_memory';
 import { RechargeScreenState } from '../screens/recharge_screen_state';
 import { TransfertScreenState } from '../screens/transfert_screen_state';
 import { nativeFakes } from '../testing/native_fakes';
 import type { PromptOutcome } from '../testing/local_auth_fake';
-import { configureTransport, transportSettings } from './api_config';
+import { standInForTheApp } from '../testing/stand_in';
 import { ApiService } from './api_service';
 import { deviceAuth } from './device_auth';
 
-let server: TestServer;
-const shipped = transportSettings();
-
-beforeAll(async () => {
-  server = testServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  configureTransport({ ...shipped, baseUrl: `http://127.0.0.1:${address.port}/pavanora/api` });
-});
-
-afterAll(() => server.close());
+const standIn = standInForTheApp();
 
 const lock = () => nativeFakes().localAuth;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -38,7 +26,7 @@ function payments(): { path: string; key: string | undefined }[] {
 }
 
 async function signedInRecharge(): Promise<RechargeScreenState> {
-  const account = await server.account({ wave_balance: 100_000 });
+  const account = await standIn().account({ wave_balance: 100_000 });
   await ApiService.saveToken(account.token);
   const form = new RechargeScreenState({ api: ApiService, deviceAuth, memory: new PaymentMemory() });
   form.setPhoneInput('0701020304');
@@ -138,7 +126,7 @@ describe('a payment behind the lock', () => {
   });
 
   it('titles a transfer prompt with its amount', async () => {
-    const account = await server.account({ wave_balance: 100_000 });
+    const account = await standIn().account({ wave_balance: 100_000 });
     await ApiService.saveToken(account.token);
     const form = new TransfertScreenState({ api: ApiService, deviceAuth, memory: new PaymentMemory() });
     form.setPhoneInput('0701020304');
