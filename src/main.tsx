@@ -11,7 +11,7 @@ import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHo
 import { InsetsRoot } from './components/insets_root';
 import { lazyPiece, type LazyPiece } from './load_until_loaded';
 import { AppNavigation, NavigationContext, type Stage } from './navigation';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login/login_screen';
 import { readSignedIn } from './start_up';
 
 type StackPiece = LazyPiece<Pick<typeof import('./app_stack'), 'AppStack' | 'prefetchScreen'>>;

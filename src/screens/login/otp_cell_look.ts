@@ -1,6 +1,6 @@
 // One cell of the code input: its tones by state and its sizes, shared by the
 // cell Animated draws on Android (otp_cell.tsx) and the web's (otp_cell.web.tsx).
-import { brand, neutral, withOpacity } from '../brand';
+import { brand, neutral, withOpacity } from '../../brand';
 import { lazyStyles } from './lazy_styles';
 import { white } from './login_look';
 

@@ -3,10 +3,10 @@
 // code card, which loads apart on the web, takes the same pieces from here.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '../brand';
-import { Icon } from '../components/icon';
-import { lazyStyles } from '../components/lazy_styles';
-import { loginColors, shadow, white } from '../components/login_look';
+import { withOpacity } from '../../brand';
+import { Icon } from '../../components/icon';
+import { lazyStyles } from './lazy_styles';
+import { loginColors, shadow, white } from './login_look';
 import type { LoginScreenState, LoginScreenFields } from './login_screen_state';
 
 export type CardProps = { screen: LoginScreenState; fields: LoginScreenFields };

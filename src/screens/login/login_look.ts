@@ -2,7 +2,7 @@
 // writes with, and shadows given the way the designers measure blur.
 import { Platform, type BoxShadowValue } from 'react-native';
 
-import { brand, darkLook, neutral, withOpacity } from '../brand';
+import { brand, darkLook, neutral, withOpacity } from '../../brand';
 
 export const loginColors = darkLook;
 

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Clipboard from 'expo-clipboard';
 import { PaperProvider } from 'react-native-paper';
 
-import type { ResponseMap } from '../json_value';
-import { theme } from '../theme';
+import type { ResponseMap } from '../../json_value';
+import { theme } from '../../theme';
 import { LoginScreen } from './login_screen';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 // Every test hands the screen its own backend; the real one is never reached.
-jest.mock('../services/api_service', () => ({ ApiService: {} }));
+jest.mock('../../services/api_service', () => ({ ApiService: {} }));
 const clipboardText = Clipboard.getStringAsync as jest.Mock;
 
 type Deferred = { resolve(reply: ResponseMap): void };

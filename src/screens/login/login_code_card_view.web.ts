@@ -4,8 +4,8 @@
 // the card is drawn as soon as it arrives, asked for again until it does.
 import { InteractionManager } from 'react-native';
 
-import { lazyView } from '../components/lazy_view';
-import { lazyPiece } from '../load_until_loaded';
+import { lazyView } from '../../components/lazy_view';
+import { lazyPiece } from '../../load_until_loaded';
 
 const codeCard = lazyPiece(() => import('./login_code_card'));
 

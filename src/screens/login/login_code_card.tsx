@@ -2,12 +2,12 @@
 // error banner, "Confirmer le code" and the way back to the number.
 import { Pressable, Text, View } from 'react-native';
 
-import { neutral, withOpacity } from '../brand';
-import { Icon } from '../components/icon';
-import { lazyStyles } from '../components/lazy_styles';
-import { LoginActionButton } from '../components/login_action_button';
-import { loginColors, white } from '../components/login_look';
-import { OtpCodeInput } from '../components/otp_code_input';
+import { neutral, withOpacity } from '../../brand';
+import { Icon } from '../../components/icon';
+import { lazyStyles } from './lazy_styles';
+import { LoginActionButton } from './login_action_button';
+import { loginColors, white } from './login_look';
+import { OtpCodeInput } from './otp_code_input';
 import { cardStyles, ErrorBanner, type CardProps } from './login_card_parts';
 
 export function CodeCard({ screen, fields }: CardProps) {

@@ -2,7 +2,7 @@
 // partly outside it, drawn once and never moving.
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { brand, withOpacity } from '../brand';
+import { brand, withOpacity } from '../../brand';
 import { loginColors, shadow } from './login_look';
 
 type Glow = { color: string; diameter: number; opacity: number; place: ViewStyle };

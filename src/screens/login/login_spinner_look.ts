@@ -1,6 +1,6 @@
 // The busy action button's spinner: a white ring, open at the top, turning once
 // every 900 ms (login_spinner.tsx on Android, login_spinner.web.tsx on the web).
-import { neutral } from '../brand';
+import { neutral } from '../../brand';
 
 export const TURN_MS = 900;
 

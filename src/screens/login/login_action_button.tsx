@@ -2,8 +2,8 @@
 // grey gradient with only a spinner while its request is in flight.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { brand, neutral } from '../brand';
-import { Icon, type IconName } from './icon';
+import { brand, neutral } from '../../brand';
+import { Icon, type IconName } from '../../components/icon';
 import { LoginGradient } from './login_gradient';
 import { Spinner } from './login_spinner';
 import { brandShadow, loginColors } from './login_look';
