@@ -1,63 +1,87 @@
 // Changes the sign-in card with a cross-fade: the outgoing card fades out while
 // sliding a little to the right, the incoming one fades in from there, at once.
-// The outgoing card keeps what it showed last and lies over the flow, so the
-// page takes the incoming card's height straight away.
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, View } from 'react-native';
+// Every appearance of a step is a new card, so a step shown again starts
+// afresh; the card that leaves keeps what it showed last and lies over the
+// flow until its move is over and it is taken away, so the page takes the
+// incoming card's height straight away.
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { CHANGE_MS, changeStyles, deckStyles, useCardDeck, type DeckCard } from './login_card_deck';
-import { nativeDriver } from './login_look';
+import { lazyStyles } from './lazy_styles';
+import { cardChange } from './login_motion';
+import { Motion } from './motion';
+import { MotionView } from './motion_view';
 
-/** Share of the card's width that a card travels while it comes or goes. */
-const SHIFT = 0.05;
+/** `node` is set once the card is leaving: what it showed last. */
+type Card = { id: string; key: string; motion: Motion; node?: ReactNode };
 
-type Card = DeckCard & { progress: Animated.Value };
-
-const newCard = (id: string, key: string, first: boolean): Card => ({
-  id,
-  key,
-  progress: new Animated.Value(first ? 1 : 0),
-});
+/** The first card is simply there; a later one comes in from the side, as large as the one it follows. */
+function newCard(id: string, key: string, after?: Card): Card {
+  return {
+    id,
+    key,
+    motion: after ? new Motion(cardChange.aside, after.motion) : new Motion(cardChange.shown),
+  };
+}
 
 export function LoginCardSwitcher({ cardKey, children }: { cardKey: string; children: ReactNode }) {
-  const { deck, current, takeAway } = useCardDeck(cardKey, children, newCard);
-  const [width, setWidth] = useState(0);
+  const [deck, setDeck] = useState(() => ({ serial: 0, cards: [newCard(`${cardKey}-0`, cardKey)] }));
+  const [shown, setShown] = useState(children);
 
-  useEffect(() => {
-    const entering = deck.cards[deck.cards.length - 1];
-    const moves = deck.cards.map((card) => {
-      const toValue = card === entering ? 1 : 0;
-      const move = Animated.timing(card.progress, {
-        toValue,
-        duration: CHANGE_MS,
-        easing: Easing.linear,
-        useNativeDriver: nativeDriver,
-      });
-      move.start(({ finished }) => {
-        if (finished && toValue === 0) takeAway(card.id);
-      });
-      return move;
+  const current = deck.cards[deck.cards.length - 1];
+  if (current.key !== cardKey) {
+    const serial = deck.serial + 1;
+    setDeck({
+      serial,
+      cards: [
+        ...deck.cards.slice(0, -1),
+        { ...current, node: shown },
+        newCard(`${cardKey}-${serial}`, cardKey, current),
+      ],
     });
-    return () => moves.forEach((move) => move.stop());
-  }, [deck.cards, takeAway]);
+  }
+  if (shown !== children) setShown(children);
+
+  const takeAway = useCallback(
+    (id: string) => setDeck((d) => ({ ...d, cards: d.cards.filter((c) => c.id !== id) })),
+    [],
+  );
+
+  // Each card is told where to go whenever the deck changes; a card already on
+  // its way goes on, so a card taken away never sets the others off again.
+  useLayoutEffect(() => {
+    for (const card of deck.cards) {
+      if (card === current) card.motion.moveTo(cardChange.shown, cardChange.timing);
+      else card.motion.moveTo(cardChange.aside, cardChange.timing, () => takeAway(card.id));
+    }
+  }, [deck, current, takeAway]);
+
+  const cards = useRef(deck.cards);
+  useLayoutEffect(() => {
+    cards.current = deck.cards;
+  }, [deck]);
+  useLayoutEffect(() => () => cards.current.forEach((card) => card.motion.stop()), []);
 
   return (
-    <View style={deckStyles.deck} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      {deck.cards.map((card) => {
-        const isCurrent = card === current;
-        const translateX = card.progress.interpolate({ inputRange: [0, 1], outputRange: [width * SHIFT, 0] });
-        return (
-          <Animated.View
-            key={card.id}
-            style={[
-              isCurrent ? null : changeStyles.outgoing,
-              { opacity: card.progress, transform: [{ translateX }] },
-            ]}
-          >
-            {isCurrent ? children : card.node}
-          </Animated.View>
-        );
-      })}
+    <View style={deckStyles.deck}>
+      {deck.cards.map((card) => (
+        <MotionView
+          key={card.id}
+          motion={card.motion}
+          style={card === current ? null : changeStyles.outgoing}
+        >
+          {card === current ? children : card.node}
+        </MotionView>
+      ))}
     </View>
   );
 }
+
+const deckStyles = StyleSheet.create({
+  deck: { alignSelf: 'stretch' },
+});
+
+// Not part of the first frame.
+const changeStyles = lazyStyles(() => ({
+  outgoing: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
+}));

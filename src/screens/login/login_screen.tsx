@@ -6,9 +6,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../../brand';
-import { Entrance, EntranceView } from './entrance_view';
 import { Icon } from '../../components/icon';
-import { LoginActionButton } from './login_action_button';
 import { LoginBackdrop } from './login_backdrop';
 import { LoginCardSwitcher } from './login_card_switcher';
 import { LoginGradient } from './login_gradient';
@@ -17,33 +15,37 @@ import { brandShadow, white } from './login_look';
 import { useNavigator } from '../../navigation';
 import { useScreenState } from '../../screen_state';
 import { ApiService } from '../../services/api_service';
-import { cardStyles, ErrorBanner, type CardProps } from './login_card_parts';
-import { CodeCard, prefetchCodeCardWhenIdle } from './login_code_card_view';
+import { prefetchCodeInputWhenIdle } from './code_input_piece';
+import { CardAction, CardPanel, type CardProps } from './login_card_parts';
+import { CodeCard } from './login_code_card';
+import { entrance, entranceStart } from './login_motion';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
+import { Motion } from './motion';
+import { MotionView } from './motion_view';
 
 type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
 
 export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) {
   const navigator = useNavigator(given);
-  const [entrance] = useState(() => new Entrance());
+  const [content] = useState(() => new Motion(entranceStart));
   const [screen, fields] = useScreenState(
-    () => new LoginScreenState({ api, navigator, animateIn: entrance.play }),
+    () => new LoginScreenState({ api, navigator, animateIn: () => content.play(entrance) }),
   );
 
   // Started before the first paint, so the first frame on screen is already
   // the entrance's first step rather than a blank one.
   useLayoutEffect(() => {
-    entrance.play();
-    return () => entrance.stop();
-  }, [entrance]);
+    content.play(entrance);
+    return () => content.stop();
+  }, [content]);
 
-  useEffect(() => prefetchCodeCardWhenIdle(), []);
+  useEffect(() => prefetchCodeInputWhenIdle(), []);
 
   return (
     <View style={styles.page}>
       <LoginBackdrop />
       <SafeAreaView style={styles.safe}>
-        <EntranceView entrance={entrance} style={styles.content}>
+        <MotionView motion={content} style={styles.content}>
           <LoginScroll contentStyle={styles.column}>
             <Hero />
             <LoginCardSwitcher cardKey={fields.otpSent ? 'otp' : 'phone'}>
@@ -55,7 +57,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
             </LoginCardSwitcher>
             <Footer />
           </LoginScroll>
-        </EntranceView>
+        </MotionView>
       </SafeAreaView>
     </View>
   );
@@ -81,7 +83,7 @@ function Hero() {
 
 function PhoneCard({ screen, fields }: CardProps) {
   return (
-    <View style={cardStyles.card} testID="login-card-phone">
+    <CardPanel testID="login-card-phone">
       <View style={styles.cardHeader}>
         <View style={styles.headerBadge}>
           <Icon name="smartphone-outlined" size={22} color={brand.blue} />
@@ -111,17 +113,15 @@ function PhoneCard({ screen, fields }: CardProps) {
           selectionColor={withOpacity(brand.violet, 0.5)}
         />
       </View>
-      <ErrorBanner text={fields.errorText} />
-      <View style={cardStyles.action}>
-        <LoginActionButton
-          testID="send-otp"
-          label="Recevoir le code OTP"
-          icon="arrow-forward-rounded"
-          loading={fields.loading}
-          onPress={screen.sendOtp}
-        />
-      </View>
-    </View>
+      <CardAction
+        errorText={fields.errorText}
+        testID="send-otp"
+        label="Recevoir le code OTP"
+        icon="arrow-forward-rounded"
+        loading={fields.loading}
+        onPress={screen.sendOtp}
+      />
+    </CardPanel>
   );
 }
 

@@ -1,33 +1,36 @@
-// The busy action button's spinner, turned by Animated on the native driver.
-import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+// The busy action button's spinner: a white ring, open at the top, turning.
+import { useLayoutEffect, useState } from 'react';
 
+import { neutral } from '../../brand';
 import { lazyStyles } from './lazy_styles';
-import { nativeDriver } from './login_look';
-import { ring, TURN_MS } from './login_spinner_look';
+import { spin } from './login_motion';
+import { Motion } from './motion';
+import { MotionView } from './motion_view';
 
 export function Spinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver: nativeDriver,
-      }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const [turning] = useState(() => new Motion(spin.steps[0]));
+  useLayoutEffect(() => {
+    turning.loop(spin);
+    return () => turning.stop();
+  }, [turning]);
   return (
-    <Animated.View
+    <MotionView
+      motion={turning}
       testID="busy-spinner"
       accessibilityRole="progressbar"
-      style={[busyStyles.spinner, { transform: [{ rotate }] }]}
+      style={busyStyles.spinner}
     />
   );
 }
 
-const busyStyles = lazyStyles(() => ({ spinner: ring }));
+// Not part of the first frame.
+const busyStyles = lazyStyles(() => ({
+  spinner: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2.5,
+    borderColor: neutral.white,
+    borderTopColor: 'transparent',
+  },
+}));

@@ -1,78 +1,72 @@
-// One cell of the code input, animated through Animated: its colours blend to a
-// new tone, its digit scales in and out, and the selected cell's cursor blinks.
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { Animated } from 'react-native';
+// One cell of the code input: its colours blend to the tone of its new state,
+// its digit scales in and out, and the selected cell's cursor blinks.
+import { useLayoutEffect, useState } from 'react';
+import { Text } from 'react-native';
 
-import { curves } from './login_curves';
-import { nativeDriver } from './login_look';
-import { BLINK_MS, cellStyles, DIGIT_MS, TONE_MS, toneOf, type OtpCellProps } from './otp_cell_look';
+import { brand, neutral, withOpacity } from '../../brand';
+import { lazyStyles } from './lazy_styles';
+import { white } from './login_look';
+import { blink, digitChange, toneChange } from './login_motion';
+import { Motion } from './motion';
+import { MotionView } from './motion_view';
 
-export function OtpCell({ char, selected }: OtpCellProps) {
-  const tone = toneOf(char, selected);
-  // A change of tone blends from the tone shown before to the new one.
-  const [shade, setShade] = useState({ from: tone, to: tone });
-  if (shade.to !== tone) setShade({ from: shade.to, to: tone });
-  const [mix] = useState(() => new Animated.Value(1));
-  const [scale] = useState(() => new Animated.Value(char ? 1 : 0));
+const tones = {
+  empty: { borderColor: white(0.14), backgroundColor: white(0.05) },
+  filled: { borderColor: brand.blue, backgroundColor: withOpacity(brand.blue, 0.18) },
+  selected: { borderColor: brand.violet, backgroundColor: withOpacity(brand.violet, 0.18) },
+};
+
+export function OtpCell({ char, selected }: { char: string; selected: boolean }) {
+  const tone = tones[selected ? 'selected' : char ? 'filled' : 'empty'];
+  const filled = char !== '';
+  const [cell] = useState(() => new Motion(tone));
+  const [digit] = useState(() => new Motion(filled ? digitChange.shown : digitChange.gone));
   // A digit that leaves keeps being drawn while it shrinks away.
   const [lastChar, setLastChar] = useState(char);
   if (char && char !== lastChar) setLastChar(char);
-  const filled = char !== '';
 
+  useLayoutEffect(() => cell.moveTo(tone, toneChange), [cell, tone]);
   useLayoutEffect(() => {
-    mix.setValue(0);
-    const blend = Animated.timing(mix, { toValue: 1, duration: TONE_MS, useNativeDriver: false });
-    blend.start();
-    return () => blend.stop();
-  }, [mix, shade]);
-
-  useEffect(() => {
-    const grow = Animated.timing(scale, {
-      toValue: filled ? 1 : 0,
-      duration: DIGIT_MS,
-      easing: curves.easeInOut,
-      useNativeDriver: nativeDriver,
-    });
-    grow.start(({ finished }) => {
-      if (finished && !filled) setLastChar('');
-    });
-    return () => grow.stop();
-  }, [filled, scale]);
+    if (filled) digit.moveTo(digitChange.shown, digitChange.timing);
+    else digit.moveTo(digitChange.gone, digitChange.timing, () => setLastChar(''));
+  }, [digit, filled]);
+  useLayoutEffect(
+    () => () => {
+      cell.stop();
+      digit.stop();
+    },
+    [cell, digit],
+  );
 
   return (
-    <Animated.View
-      testID="otp-cell"
-      style={[
-        cellStyles.cell,
-        {
-          borderColor: mix.interpolate({
-            inputRange: [0, 1],
-            outputRange: [shade.from.border, shade.to.border],
-          }),
-          backgroundColor: mix.interpolate({
-            inputRange: [0, 1],
-            outputRange: [shade.from.fill, shade.to.fill],
-          }),
-        },
-      ]}
-    >
-      <Animated.Text style={[cellStyles.digit, { transform: [{ scale }] }]}>{char || lastChar}</Animated.Text>
+    <MotionView motion={cell} testID="otp-cell" style={cellStyles.cell}>
+      <MotionView motion={digit}>
+        <Text style={cellStyles.digit}>{char || lastChar}</Text>
+      </MotionView>
       {selected && <Cursor />}
-    </Animated.View>
+    </MotionView>
   );
 }
 
 function Cursor() {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    const blink = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 0, duration: BLINK_MS, useNativeDriver: nativeDriver }),
-        Animated.timing(opacity, { toValue: 1, duration: BLINK_MS, useNativeDriver: nativeDriver }),
-      ]),
-    );
-    blink.start();
-    return () => blink.stop();
-  }, [opacity]);
-  return <Animated.View testID="otp-cursor" style={[cellStyles.cursor, { opacity }]} />;
+  const [blinking] = useState(() => new Motion(blink.steps[0]));
+  useLayoutEffect(() => {
+    blinking.loop(blink);
+    return () => blinking.stop();
+  }, [blinking]);
+  return <MotionView motion={blinking} testID="otp-cursor" style={cellStyles.cursor} />;
 }
+
+const cellStyles = lazyStyles(() => ({
+  cell: {
+    width: 46,
+    height: 56,
+    flexShrink: 1,
+    borderRadius: 14,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  digit: { color: neutral.white, fontSize: 22, fontWeight: '800' },
+  cursor: { position: 'absolute', width: 2, height: 24, borderRadius: 1, backgroundColor: neutral.white },
+}));
