@@ -127,6 +127,14 @@ test('a code on the clipboard is offered on a long press and pasted into the cel
   await page.waitForTimeout(800);
   await page.mouse.up();
   await expect(page.getByText(`Do you want to paste this code ${code} ?`)).toBeVisible();
+  // Paper's own spacing: the title 24 below the top of the dialog's surface (the named frame's holder).
+  const titleFromTop = () =>
+    page.getByRole('dialog', { name: 'Paste Code' }).evaluate((frame) => {
+      const title = frame.querySelector('[role="heading"]')!.getBoundingClientRect();
+      return title.top - frame.parentElement!.getBoundingClientRect().top;
+    });
+  await expect.poll(titleFromTop).toBe(24);
+  await page.screenshot({ path: test.info().outputPath('paste-dialog.png') });
   await page.getByRole('button', { name: 'Paste', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 });

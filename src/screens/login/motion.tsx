@@ -1,7 +1,9 @@
 // The sign-in screen's moves on Android, through Animated: opacity and
 // transforms on the native driver, so they run off the JavaScript thread;
-// colours, which the native driver does not take, blend in JavaScript. The
-// web runs the same moves by the browser's own animations (motion.web.tsx).
+// colours, which the native driver does not take, blend in JavaScript, and so
+// does everything else on a view with colours (a view's animated style is
+// driven one way or the other). The web runs the same moves by the browser's
+// own animations (motion.web.tsx).
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
 import {
@@ -48,8 +50,9 @@ export class Motion implements ViewMotion {
   private size: { width: number; height: number };
   private readonly style: Animated.WithAnimatedObject<object>;
   private readonly shifts: boolean;
+  private readonly native: boolean;
   private running: Animated.CompositeAnimation | null = null;
-  /** Where the view is going, or null when it goes nowhere in particular. */
+  /** Where the move under way goes; null for a loop. */
   private heading: Pose | null = null;
   /** Where the view stands still, or null while it moves or was stopped midway. */
   private at: Pose | null;
@@ -64,6 +67,7 @@ export class Motion implements ViewMotion {
       if (isColour(channel)) this.colours[channel] = new AnimatedColor(rest[channel]);
       else this.amounts[channel] = new Animated.Value(rest[channel] as number);
     }
+    this.native = Object.keys(this.colours).length === 0;
     this.at = rest;
     this.size = sizedLike?.size ?? { width: 0, height: 0 };
     this.width = new Animated.Value(this.size.width);
@@ -91,9 +95,9 @@ export class Motion implements ViewMotion {
   }
 
   moveTo(to: Pose, timing: Timing, onEnd?: () => void): void {
-    if (this.heading && samePose(this.heading, to)) return;
+    // On its way there already: the move under way goes on, and tells its own end.
+    if (this.running && this.heading && samePose(this.heading, to)) return;
     if (!this.running && this.at && samePose(this.at, to)) {
-      this.heading = to;
       onEnd?.();
       return;
     }
@@ -113,7 +117,6 @@ export class Motion implements ViewMotion {
 
   stop(): void {
     this.halt();
-    this.heading = null;
   }
 
   host({ style, ...props }: MotionHostProps) {
@@ -164,9 +167,8 @@ export class Motion implements ViewMotion {
     const moves = (Object.keys(pose) as (keyof Pose)[]).flatMap((channel) => {
       if (!isColour(channel)) {
         const toValue = pose[channel] as number;
-        return [
-          Animated.timing(this.amount(channel), { toValue, duration: ms, easing, useNativeDriver: true }),
-        ];
+        const useNativeDriver = this.native;
+        return [Animated.timing(this.amount(channel), { toValue, duration: ms, easing, useNativeDriver })];
       }
       // A colour blends part by part, as Animated itself blends one.
       const colour = this.colour(channel);
