@@ -178,8 +178,57 @@ function readChange(frames: Frame[], incoming: 'phone' | 'otp', outgoing: 'phone
   };
 }
 
-const cardMoves = (all: Played[], text: string) =>
-  all.filter((p) => !p.text.startsWith('PVN') && p.text.includes(text));
+const cards = { phone: 'Numéro Wave CI', otp: 'Vérification' } as const;
+type CardName = keyof typeof cards;
+
+const aside = { opacity: 0, transform: 'translateX(5%)' };
+const inPlace = { opacity: 1, transform: 'translateX(0)' };
+const moveOf = (from: object, to: object) =>
+  expect.objectContaining({
+    keyframes: [from, to],
+    options: expect.objectContaining({ duration: 400, easing: 'linear' }),
+  });
+
+/**
+ * Runs `change` and follows it until any second run would be over: the
+ * animations each card was given, and how strongly the cards showed at each
+ * frame.
+ */
+async function followChange(page: Page, change: () => Promise<void>) {
+  const before = (await played(page)).length;
+  await startFrames(page);
+  await change();
+  await page.waitForTimeout(1500);
+  const frames = await stopFrames(page);
+  const since = (await played(page)).slice(before);
+  const moves = since.filter((p) => !p.text.startsWith('PVN'));
+  return {
+    frames,
+    movesOf: (card: CardName) => moves.filter((p) => p.text.includes(cards[card])),
+    entrances: since.length - moves.length,
+  };
+}
+
+function expectOneClean(
+  change: Awaited<ReturnType<typeof followChange>>,
+  incoming: CardName,
+  outgoing: CardName,
+) {
+  expect(change.movesOf(outgoing)).toEqual([moveOf(inPlace, aside)]);
+  expect(change.movesOf(incoming)).toEqual([moveOf(aside, inPlace)]);
+  const seen = readChange(change.frames, incoming, outgoing);
+  expect(seen).toMatchObject({
+    cardsAtOnce: 1,
+    startsHidden: true,
+    drops: [],
+    rises: [],
+    endsShown: 1,
+    outgoingGone: true,
+    outgoingBack: false,
+  });
+  expect(seen.lasted).toBeGreaterThan(300);
+  expect(seen.lasted).toBeLessThan(650);
+}
 
 test('the change of card runs once per card, over 400 ms, in both directions, without a drop', async ({
   page,
@@ -193,85 +242,21 @@ test('the change of card runs once per card, over 400 ms, in both directions, wi
 
   const phone = freshNumber();
   await page.getByTestId('phone-input').fill(phone);
-  await startFrames(page);
-  await page.getByRole('button', { name: 'Recevoir le code OTP' }).click();
-  await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
+  const toCode = await followChange(page, async () => {
+    await page.getByRole('button', { name: 'Recevoir le code OTP' }).click();
+    await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
+  });
   expect(await backend.smsCode(phone)).toMatch(/^[0-9]{6}$/);
-  // Long enough for a second run of either card to show.
-  await page.waitForTimeout(1500);
-  const toCode = await stopFrames(page);
-  const afterCode = await played(page);
+  expectOneClean(toCode, 'otp', 'phone');
+  expect(toCode.entrances).toBe(2);
 
-  expect(cardMoves(afterCode, 'Numéro Wave CI')).toEqual([
-    expect.objectContaining({
-      keyframes: [
-        { opacity: 1, transform: 'translateX(0)' },
-        { opacity: 0, transform: 'translateX(5%)' },
-      ],
-      options: expect.objectContaining({ duration: 400, easing: 'linear' }),
-    }),
-  ]);
-  expect(cardMoves(afterCode, 'Vérification')).toEqual([
-    expect.objectContaining({
-      keyframes: [
-        { opacity: 0, transform: 'translateX(5%)' },
-        { opacity: 1, transform: 'translateX(0)' },
-      ],
-      options: expect.objectContaining({ duration: 400, easing: 'linear' }),
-    }),
-  ]);
-  const forth = readChange(toCode, 'otp', 'phone');
-  expect(forth).toMatchObject({
-    cardsAtOnce: 1,
-    startsHidden: true,
-    drops: [],
-    rises: [],
-    endsShown: 1,
-    outgoingGone: true,
-    outgoingBack: false,
+  // Back to the number: a new phone card comes in; the entrance does not replay.
+  const toPhone = await followChange(page, async () => {
+    await page.getByRole('button', { name: '← Changer de numéro' }).click();
+    await expect(page.getByTestId('phone-input')).toHaveValue(phone);
   });
-  expect(forth.lasted).toBeGreaterThan(300);
-  expect(forth.lasted).toBeLessThan(650);
-
-  await startFrames(page);
-  await page.getByRole('button', { name: '← Changer de numéro' }).click();
-  await expect(page.getByTestId('phone-input')).toHaveValue(phone);
-  await page.waitForTimeout(1500);
-  const toPhone = await stopFrames(page);
-  const back = (await played(page)).slice(afterCode.length);
-
-  // The code card leaves once; a new phone card comes in once. The entrance does not replay.
-  expect(back.filter((p) => p.text.startsWith('PVN'))).toEqual([]);
-  expect(cardMoves(back, 'Vérification')).toEqual([
-    expect.objectContaining({
-      keyframes: [
-        { opacity: 1, transform: 'translateX(0)' },
-        { opacity: 0, transform: 'translateX(5%)' },
-      ],
-      options: expect.objectContaining({ duration: 400, easing: 'linear' }),
-    }),
-  ]);
-  expect(cardMoves(back, 'Numéro Wave CI')).toEqual([
-    expect.objectContaining({
-      keyframes: [
-        { opacity: 0, transform: 'translateX(5%)' },
-        { opacity: 1, transform: 'translateX(0)' },
-      ],
-      options: expect.objectContaining({ duration: 400, easing: 'linear' }),
-    }),
-  ]);
-  const backward = readChange(toPhone, 'phone', 'otp');
-  expect(backward).toMatchObject({
-    cardsAtOnce: 1,
-    startsHidden: true,
-    drops: [],
-    rises: [],
-    endsShown: 1,
-    outgoingGone: true,
-    outgoingBack: false,
-  });
-  expect(backward.lasted).toBeGreaterThan(300);
-  expect(backward.lasted).toBeLessThan(650);
+  expectOneClean(toPhone, 'phone', 'otp');
+  expect(toPhone.entrances).toBe(0);
   await expect(page.getByTestId('login-card-otp')).toHaveCount(0);
 });
 

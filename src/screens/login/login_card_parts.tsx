@@ -36,21 +36,17 @@ export function CardPanel({ testID, style, children }: PanelProps) {
   );
 }
 
-type ActionProps = {
-  errorText: string | null;
-  label: string;
-  icon: IconName;
-  loading: boolean;
-  onPress(): void;
-  testID: string;
-};
+/** What a card's action is: its button's test id, label and icon. */
+export type CardActionKind = { testID: string; label: string; icon: IconName };
 
-export function CardAction({ errorText, ...action }: ActionProps) {
+type ActionProps = { kind: CardActionKind; fields: LoginScreenFields; onPress(): void };
+
+export function CardAction({ kind, fields, onPress }: ActionProps) {
   return (
     <>
-      <ErrorBanner text={errorText} />
+      <ErrorBanner text={fields.errorText} />
       <View style={cardStyles.action}>
-        <LoginActionButton {...action} />
+        <LoginActionButton {...kind} loading={fields.loading} onPress={onPress} />
       </View>
     </>
   );

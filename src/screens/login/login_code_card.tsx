@@ -9,10 +9,16 @@ import { Icon } from '../../components/icon';
 import { lazyView } from '../../components/lazy_view';
 import { codeInput } from './code_input_piece';
 import { lazyStyles } from './lazy_styles';
-import { CardAction, CardPanel, type CardProps } from './login_card_parts';
+import { CardAction, CardPanel, type CardActionKind, type CardProps } from './login_card_parts';
 import { loginColors, white } from './login_look';
 
 const OtpCodeInput = lazyView(codeInput, (loaded) => loaded.OtpCodeInput);
+
+const verify: CardActionKind = {
+  testID: 'verify-otp',
+  label: 'Confirmer le code',
+  icon: 'verified-user-outlined',
+};
 
 export function CodeCard({ screen, fields }: CardProps) {
   return (
@@ -29,14 +35,7 @@ export function CodeCard({ screen, fields }: CardProps) {
           onComplete={screen.codeCompleted}
         />
       </View>
-      <CardAction
-        errorText={fields.errorText}
-        testID="verify-otp"
-        label="Confirmer le code"
-        icon="verified-user-outlined"
-        loading={fields.loading}
-        onPress={screen.verifyOtp}
-      />
+      <CardAction kind={verify} fields={fields} onPress={screen.verifyOtp} />
       <Pressable
         onPress={screen.changeNumber}
         accessibilityRole="button"

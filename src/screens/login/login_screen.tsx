@@ -16,7 +16,7 @@ import { useNavigator } from '../../navigation';
 import { useScreenState } from '../../screen_state';
 import { ApiService } from '../../services/api_service';
 import { prefetchCodeInputWhenIdle } from './code_input_piece';
-import { CardAction, CardPanel, type CardProps } from './login_card_parts';
+import { CardAction, CardPanel, type CardActionKind, type CardProps } from './login_card_parts';
 import { CodeCard } from './login_code_card';
 import { entrance, entranceStart } from './login_motion';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
@@ -81,6 +81,12 @@ function Hero() {
   );
 }
 
+const send: CardActionKind = {
+  testID: 'send-otp',
+  label: 'Recevoir le code OTP',
+  icon: 'arrow-forward-rounded',
+};
+
 function PhoneCard({ screen, fields }: CardProps) {
   return (
     <CardPanel testID="login-card-phone">
@@ -113,14 +119,7 @@ function PhoneCard({ screen, fields }: CardProps) {
           selectionColor={withOpacity(brand.violet, 0.5)}
         />
       </View>
-      <CardAction
-        errorText={fields.errorText}
-        testID="send-otp"
-        label="Recevoir le code OTP"
-        icon="arrow-forward-rounded"
-        loading={fields.loading}
-        onPress={screen.sendOtp}
-      />
+      <CardAction kind={send} fields={fields} onPress={screen.sendOtp} />
     </CardPanel>
   );
 }

@@ -55,12 +55,18 @@ describe('Motion on Android', () => {
     expect(there).toHaveBeenCalledTimes(1);
   });
 
-  it('a move turned back midway leaves from where the view is, and the first end is never told', () => {
+  /** A view halfway through fading out. */
+  function halfwayOut() {
     const motion = new Motion(visible);
     const style = drawn(motion);
-    const away = jest.fn();
-    act(() => motion.moveTo(hidden, linear400, away));
+    const end = jest.fn();
+    act(() => motion.moveTo(hidden, linear400, end));
     advance(200);
+    return { motion, style, end };
+  }
+
+  it('a move turned back midway leaves from where the view is, and the first end is never told', () => {
+    const { motion, style, end } = halfwayOut();
     const midway = style().opacity as number;
     expect(midway).toBeGreaterThan(0.3);
     expect(midway).toBeLessThan(0.7);
@@ -70,15 +76,11 @@ describe('Motion on Android', () => {
     expect(Math.abs((style().opacity as number) - midway)).toBeLessThan(0.05);
     advance(500);
     expect(style().opacity).toBe(1);
-    expect(away).not.toHaveBeenCalled();
+    expect(end).not.toHaveBeenCalled();
   });
 
   it('stop leaves the view where it stands and tells no end', () => {
-    const motion = new Motion(visible);
-    const style = drawn(motion);
-    const end = jest.fn();
-    act(() => motion.moveTo(hidden, linear400, end));
-    advance(200);
+    const { motion, style, end } = halfwayOut();
     act(() => motion.stop());
     const stopped = style().opacity;
     advance(600);

@@ -6,17 +6,8 @@
 // own animations (motion.web.tsx).
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
-import {
-  curveShapes,
-  samePose,
-  type Curve,
-  type Loop,
-  type MotionHostProps,
-  type Pose,
-  type Timing,
-  type Track,
-  type ViewMotion,
-} from './login_motion';
+import { curveShapes, samePose } from './login_motion';
+import type { Curve, Loop, MotionHostProps, Pose, Timing, Track, ViewMotion } from './login_motion';
 
 const easings: Record<Curve, (t: number) => number> = {
   linear: Easing.linear,

@@ -7,17 +7,8 @@
 // and a browser without Web Animations shows it at once.
 import { View } from 'react-native';
 
-import {
-  curveShapes,
-  samePose,
-  type Curve,
-  type Loop,
-  type MotionHostProps,
-  type Pose,
-  type Timing,
-  type Track,
-  type ViewMotion,
-} from './login_motion';
+import { curveShapes, samePose } from './login_motion';
+import type { Curve, Loop, MotionHostProps, Pose, Timing, Track, ViewMotion } from './login_motion';
 
 const bezier = (shape: readonly number[]) => `cubic-bezier(${shape.join(', ')})`;
 
