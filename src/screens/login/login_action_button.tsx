@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { brand, neutral } from '../../brand';
 import { Icon, type IconName } from '../../components/icon';
 import { LoginGradient } from './login_gradient';
-import { Spinner } from './login_spinner';
 import { brandShadow, loginColors } from './login_look';
+import { Spinner } from './login_spinner';
 
 type Props = { label: string; icon: IconName; loading: boolean; onPress(): void; testID?: string };
 

@@ -7,19 +7,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../../brand';
 import { Icon } from '../../components/icon';
-import { LoginBackdrop } from './login_backdrop';
-import { LoginCardSwitcher } from './login_card_switcher';
-import { LoginGradient } from './login_gradient';
-import { LoginScroll } from './login_scroll';
-import { brandShadow, white } from './login_look';
 import { useNavigator } from '../../navigation';
 import { useScreenState } from '../../screen_state';
 import { ApiService } from '../../services/api_service';
 import { prefetchCodeInputWhenIdle } from './code_input_piece';
+import { LoginBackdrop } from './login_backdrop';
 import { CardAction, CardPanel, type CardActionKind, type CardProps } from './login_card_parts';
+import { LoginCardSwitcher } from './login_card_switcher';
 import { CodeCard } from './login_code_card';
+import { LoginGradient } from './login_gradient';
+import { brandShadow, white } from './login_look';
 import { entrance, entranceStart } from './login_motion';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
+import { LoginScroll } from './login_scroll';
 import { Motion } from './motion';
 import { MotionView } from './motion_view';
 

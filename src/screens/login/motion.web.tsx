@@ -24,14 +24,17 @@ type Frame = Record<string, string | number>;
 
 const percent = (share: number) => (share === 0 ? '0' : `${Math.round(share * 10000) / 100}%`);
 
-/** The pose's transform, its parts in the order Android applies them; only the parts that move the view when `moving`. */
-function transformOf(pose: Pose, moving = false): string | null {
+/**
+ * The pose's transform, its parts in the order Android applies them; with
+ * `movingOnly`, without the parts that leave the view as it is.
+ */
+function transformOf(pose: Pose, movingOnly = false): string | null {
   const parts: string[] = [];
   const { shiftX, shiftY, scale, turn } = pose;
-  if (shiftX !== undefined && !(moving && shiftX === 0)) parts.push(`translateX(${percent(shiftX)})`);
-  if (shiftY !== undefined && !(moving && shiftY === 0)) parts.push(`translateY(${percent(shiftY)})`);
-  if (scale !== undefined && !(moving && scale === 1)) parts.push(`scale(${scale})`);
-  if (turn !== undefined && !(moving && turn % 1 === 0)) parts.push(`rotate(${turn * 360}deg)`);
+  if (shiftX !== undefined && !(movingOnly && shiftX === 0)) parts.push(`translateX(${percent(shiftX)})`);
+  if (shiftY !== undefined && !(movingOnly && shiftY === 0)) parts.push(`translateY(${percent(shiftY)})`);
+  if (scale !== undefined && !(movingOnly && scale === 1)) parts.push(`scale(${scale})`);
+  if (turn !== undefined && !(movingOnly && turn % 1 === 0)) parts.push(`rotate(${turn * 360}deg)`);
   return parts.length > 0 ? parts.join(' ') : null;
 }
 
@@ -51,7 +54,11 @@ function keyframe(pose: Pose): Frame {
   return frame;
 }
 
-/** Leaves the element in `pose` once no animation holds it: what leaves the view as it is, is left out of its style. */
+/**
+ * Leaves the element in `pose` once no animation holds it. What leaves the view
+ * as it is stays out of its style: a transform, even a null one, would make the
+ * view a new stacking context.
+ */
 function write(element: HTMLElement, pose: Pose) {
   const style = element.style;
   if (pose.opacity === 1) style.removeProperty('opacity');
