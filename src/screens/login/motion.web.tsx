@@ -115,14 +115,13 @@ export class Motion implements ViewMotion {
 
   stop(): void {
     const element = this.element;
-    if (element && this.moving && this.pose) {
-      const now = standing(element, this.pose);
+    if (this.moving && this.pose) {
+      const now = element && standing(element, this.pose);
       this.cancel();
-      Object.assign(element.style, now);
-    } else {
-      this.cancel();
+      if (element && now) Object.assign(element.style, now);
+      // Somewhere between two poses now.
+      this.pose = null;
     }
-    this.pose = null;
     this.moving = false;
     this.waiting = null;
   }
