@@ -127,6 +127,14 @@ test('a code on the clipboard is offered on a long press and pasted into the cel
   await page.waitForTimeout(800);
   await page.mouse.up();
   await expect(page.getByText(`Do you want to paste this code ${code} ?`)).toBeVisible();
+  // Paper's own spacing: the title 24 below the top of the dialog's surface (the named frame's holder).
+  const titleFromTop = () =>
+    page.getByRole('dialog', { name: 'Paste Code' }).evaluate((frame) => {
+      const title = frame.querySelector('[role="heading"]')!.getBoundingClientRect();
+      return title.top - frame.parentElement!.getBoundingClientRect().top;
+    });
+  await expect.poll(titleFromTop).toBe(24);
+  await page.screenshot({ path: test.info().outputPath('paste-dialog.png') });
   await page.getByRole('button', { name: 'Paste', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 });
@@ -214,14 +222,14 @@ test('on a short display the column scrolls to the footer while the glows stay b
   expect(await heroTop()).toBeLessThan(heroBefore - 100);
 });
 
-test("the code card's file is fetched while the phone step waits, and one that could not be comes once it can", async ({
+test("the code input's file is fetched while the phone step waits; without it the code step still shows its card", async ({
   page,
   backend,
   openApp,
 }) => {
   let blocked = true;
   const asked: string[] = [];
-  await page.route(/\/login_code_card-[^/]*\.js$/, (route) => {
+  await page.route(/\/otp_code_input-[^/]*\.js$/, (route) => {
     asked.push(route.request().url());
     return blocked ? route.abort('internetdisconnected') : route.continue();
   });
@@ -230,15 +238,23 @@ test("the code card's file is fetched while the phone step waits, and one that c
   await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(0);
 
   const phone = freshNumber();
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByRole('button', { name: 'Recevoir le code OTP' }).click();
-  expect(await backend.smsCode(phone)).toMatch(/^[0-9]{6}$/);
-  await page.waitForTimeout(1000);
-  await expect(page.getByText('Vérification')).toHaveCount(0);
+  await askForCode(page, phone);
+  const code = (await backend.smsCode(phone)) as string;
+  await settle(page);
+  // The card stands whole but for its cells, whose place it keeps, and the way back works.
+  const card = page.getByTestId('login-card-otp');
+  await expect(card.getByText('Vérification')).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Confirmer le code' })).toBeVisible();
+  await expect(page.getByTestId('otp-cells')).toHaveCount(0);
+  const before = await card.boundingBox();
+  await page.screenshot({ path: test.info().outputPath('code-card-without-cells.png') });
 
   blocked = false;
-  await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('otp-cells')).toBeVisible({ timeout: 10_000 });
+  expect((await card.boundingBox())?.height).toBe(before?.height);
   await expect(page.getByTestId('login-card-phone')).toHaveCount(0);
+  await typeCode(page, code);
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 });
 
 test('icons whose fonts cannot be fetched keep their place empty and are drawn once the fonts come', async ({

@@ -10,7 +10,7 @@ import { startTokenRead } from './start_up';
 
 // The sign-in screen as the root sees it: a view that makes the app's moves.
 const mockSignIns: Promise<void>[] = [];
-jest.mock('./screens/login_screen', () => ({
+jest.mock('./screens/login/login_screen', () => ({
   LoginScreen: function FakeLogin() {
     const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
     const navigator = jest.requireActual('./navigation').useNavigator();

@@ -14,7 +14,7 @@ import { InsetsRoot } from './components/insets_root';
 import { lazyView } from './components/lazy_view';
 import { lazyPiece } from './load_until_loaded';
 import { AppNavigation, NavigationContext, type Stage } from './navigation';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login/login_screen';
 import { ApiService } from './services/api_service';
 import { deviceAuth } from './services/device_auth';
 import type { DeviceAuth } from './services/device_auth_types';

@@ -1,11 +1,19 @@
 // The content of a Paper dialog, named for screen readers. Paper's modal is a
 // plain view on the web: there the frame also takes the focus when it opens,
 // keeps Tab inside it, closes on Escape and gives the focus back to the
-// control that opened it.
-import { useEffect, useRef, type ReactNode } from 'react';
+// control that opened it. The frame takes no room of its own: Paper gives its
+// dialog's first child a top margin, which the frame hands on to what it holds
+// first, so the title stands where it stands in a dialog without a frame.
+import { Children, cloneElement, isValidElement, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
-type Props = { label: string; onDismiss(): void; style?: StyleProp<ViewStyle>; children: ReactNode };
+type Props = {
+  label: string;
+  onDismiss(): void;
+  /** Set by Paper, as for any first child of its dialog. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
 
 const STOPS = 'button:not([disabled]), input, [tabindex="0"]';
 
@@ -47,9 +55,13 @@ export function DialogFrame({ label, onDismiss, style, children }: Props) {
     };
   }, []);
 
+  const [first, ...rest] = Children.toArray(children);
   return (
-    <View ref={frame} style={style} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
-      {children}
+    <View ref={frame} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
+      {isValidElement<{ style?: StyleProp<ViewStyle> }>(first)
+        ? cloneElement(first, { style: [style, first.props.style] })
+        : first}
+      {rest}
     </View>
   );
 }

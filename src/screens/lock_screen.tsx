@@ -6,9 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral } from '../brand';
 import { BrandHero } from '../components/brand_hero';
-import { LoginActionButton } from '../components/login_action_button';
+import { Icon } from '../components/icon';
 import { LoginBackdrop } from '../components/login_backdrop';
-import { loginColors, white } from '../components/login_look';
+import { LoginGradient } from '../components/login_gradient';
+import { brandShadow, loginColors, white } from '../components/login_look';
 import { useAppNavigation } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { deviceAuth as phoneLock } from '../services/device_auth';
@@ -42,13 +43,21 @@ export function LockScreen({ deviceAuth = phoneLock }: { deviceAuth?: DeviceAuth
           </Text>
         )}
         <View style={styles.actions}>
-          <LoginActionButton
+          {/* While busy the phone's own prompt is up over this view: the button only refuses presses. */}
+          <Pressable
             testID="unlock"
-            label="Déverrouiller"
-            icon="lock-outline"
-            loading={s.busy}
+            accessibilityRole="button"
+            accessibilityLabel="Déverrouiller"
+            accessibilityState={{ disabled: s.busy, busy: s.busy }}
+            disabled={s.busy}
             onPress={screen.unlock}
-          />
+            style={styles.unlock}
+          >
+            <LoginGradient colors={brand.gradient} direction="across" style={styles.unlockFill}>
+              <Text style={styles.unlockLabel}>Déverrouiller</Text>
+              <Icon name="lock-outline" size={20} color={neutral.white} />
+            </LoginGradient>
+          </Pressable>
           <Pressable
             testID="lock-sign-out"
             accessibilityRole="button"
@@ -72,6 +81,17 @@ const styles = StyleSheet.create({
   text: { color: white(0.7), fontSize: 15, textAlign: 'center' },
   error: { marginTop: 16, color: loginColors.redAccent, fontSize: 13, textAlign: 'center' },
   actions: { alignSelf: 'stretch', marginTop: 32, gap: 8 },
+  unlock: { minHeight: 56, borderRadius: 16, boxShadow: brandShadow(0.45, 22, 8) },
+  unlockFill: {
+    flex: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  unlockLabel: { color: neutral.white, fontSize: 16, fontWeight: '700' },
   signOut: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   signOutLabel: { color: neutral.white, fontSize: 15, fontWeight: '600' },
 });

@@ -10,7 +10,7 @@ import { AppNavigation, NavigationContext } from '../navigation';
 import type { Picker } from '../services/image_picker';
 import { theme } from '../theme';
 import { KycScreen } from './kyc_screen';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from './login/login_screen';
 import { MainScreen } from './main_screen';
 
 const mockApi = {

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Animated, Easing } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { ResponseMap } from '../json_value';
-import { theme } from '../theme';
+import type { ResponseMap } from '../../json_value';
+import { theme } from '../../theme';
 import { LoginScreen } from './login_screen';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 // Every test hands the screen its own backend; the real one is never reached.
-jest.mock('../services/api_service', () => ({ ApiService: {} }));
+jest.mock('../../services/api_service', () => ({ ApiService: {} }));
 const clipboardText = Clipboard.getStringAsync as jest.Mock;
 
 type Deferred = { resolve(reply: ResponseMap): void };
@@ -303,5 +304,128 @@ describe('LoginScreen, pasting a code', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(digitsShown()).toBe('12');
     expect(h.api.verifyOtp).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginScreen, motion on Android', () => {
+  type Move = {
+    value: unknown;
+    duration?: number;
+    toValue: unknown;
+    easing?: (t: number) => number;
+    native: boolean;
+  };
+  let moves: Move[];
+
+  beforeEach(() => {
+    moves = [];
+    const timing = Animated.timing;
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      moves.push({
+        value,
+        duration: config.duration,
+        toValue: config.toValue,
+        easing: config.easing,
+        native: config.useNativeDriver,
+      });
+      return timing(value, config);
+    });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The moves started since the last call. */
+  const started = () => moves.splice(0);
+
+  const curveOf = (...points: [number, number, number, number]) => Easing.bezier(...points);
+  const samples = [0.1, 0.25, 0.5, 0.75, 0.9];
+  const sameCurve = (move: Move, curve: (t: number) => number) =>
+    samples.every((t) => Math.abs((move.easing ?? Easing.linear)(t) - curve(t)) < 1e-6);
+
+  const entranceOf = (list: Move[]) => {
+    const fade = list.filter((m) => m.duration === 600);
+    const rise = list.filter((m) => m.duration === 500);
+    return { fade, rise };
+  };
+
+  function expectEntrance(list: Move[]) {
+    const { fade, rise } = entranceOf(list);
+    expect(fade).toEqual([expect.objectContaining({ toValue: 1, native: true })]);
+    expect(sameCurve(fade[0], curveOf(0, 0, 0.58, 1))).toBe(true);
+    expect(rise).toEqual([expect.objectContaining({ toValue: 0, native: true })]);
+    expect(sameCurve(rise[0], curveOf(0.215, 0.61, 0.355, 1))).toBe(true);
+  }
+
+  /** One change of card: each card's opacity and shift move once, over 400 ms in a straight line, natively. */
+  function expectOneChange(list: Move[]) {
+    const change = list.filter((m) => m.duration === 400);
+    expect(new Set(change.map((m) => m.value)).size).toBe(change.length);
+    expect(change.map((m) => m.toValue).sort()).toEqual([0, 0, 0.05, 1]);
+    for (const move of change) {
+      expect(move.native).toBe(true);
+      expect(sameCurve(move, Easing.linear)).toBe(true);
+    }
+  }
+
+  it('the entrance fades in over 600 ms and rises over 500 ms, and again with each code sent', async () => {
+    const h = await renderLogin();
+    expectEntrance(started());
+
+    fireEvent.changeText(screen.getByTestId('phone-input'), '0712345678');
+    fireEvent.press(screen.getByTestId('send-otp'));
+    await h.reply({ success: true });
+    expectEntrance(started());
+
+    fireEvent.press(screen.getByText('← Changer de numéro'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(entranceOf(started())).toEqual({ fade: [], rise: [] });
+  });
+
+  it('a change of card moves each card once, over 400 ms, in both directions', async () => {
+    const h = await renderLogin();
+    started();
+    fireEvent.changeText(screen.getByTestId('phone-input'), '0712345678');
+    fireEvent.press(screen.getByTestId('send-otp'));
+    await h.reply({ success: true });
+    expect(screen.queryByTestId('login-card-phone')).toBeNull();
+    expectOneChange(started());
+
+    fireEvent.press(screen.getByText('← Changer de numéro'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('login-card-otp')).toBeNull();
+    expectOneChange(started());
+  });
+
+  it('the spinner turns every 900 ms; the cells blend in 150 ms, scale a digit in 200 ms and blink in 500 ms steps', async () => {
+    const h = await renderLogin();
+    fireEvent.changeText(screen.getByTestId('phone-input'), '0712345678');
+    started();
+    fireEvent.press(screen.getByTestId('send-otp'));
+    expect(started()).toEqual([expect.objectContaining({ duration: 900, toValue: 1, native: true })]);
+
+    await h.reply({ success: true });
+    started();
+    const input = screen.getByTestId('otp-input');
+    fireEvent(input, 'focus');
+    const blink = started().filter((m) => m.duration === 500);
+    expect(blink.map((m) => [m.toValue, m.native])).toEqual([
+      [0, true],
+      [1, true],
+    ]);
+    // Animated's own default curve, as the cursor has always blinked on.
+    for (const m of blink) expect(sameCurve(m, Easing.inOut(Easing.ease))).toBe(true);
+
+    fireEvent.changeText(input, '4');
+    const typed = started();
+    const digit = typed.filter((m) => m.duration === 200);
+    expect(digit).toEqual([expect.objectContaining({ toValue: 1, native: true })]);
+    expect(sameCurve(digit[0], curveOf(0.42, 0, 0.58, 1))).toBe(true);
+    const tones = typed.filter((m) => m.duration === 150);
+    // Two cells change tone, each colour of each blending part by part in JavaScript.
+    expect(tones).toHaveLength(2 * 2 * 4);
+    for (const m of tones) {
+      expect(m.native).toBe(false);
+      expect(sameCurve(m, Easing.inOut(Easing.ease))).toBe(true);
+    }
   });
 });

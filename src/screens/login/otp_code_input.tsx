@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { lazyPiece } from '../load_until_loaded';
+import { lazyView } from '../../components/lazy_view';
+import { lazyPiece } from '../../load_until_loaded';
 import { lazyStyles } from './lazy_styles';
-import { lazyView } from './lazy_view';
 import { OtpCell } from './otp_cell';
 
 // The paste offer and the clipboard load only when first needed: the sign-in

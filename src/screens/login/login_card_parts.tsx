@@ -1,17 +1,18 @@
-// What the two sign-in cards share: the panel, the action's place and the error
-// banner below the input. The phone card comes with the sign-in screen; the
-// code card, which loads apart on the web, takes the same pieces from here.
-import { StyleSheet, Text, View } from 'react-native';
+// What the two sign-in cards share: the panel, and below the input the error
+// banner and the card's action.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { withOpacity } from '../brand';
-import { Icon } from '../components/icon';
-import { lazyStyles } from '../components/lazy_styles';
-import { loginColors, shadow, white } from '../components/login_look';
+import { withOpacity } from '../../brand';
+import { Icon, type IconName } from '../../components/icon';
+import { lazyStyles } from './lazy_styles';
+import { LoginActionButton } from './login_action_button';
+import { loginColors, shadow, white } from '../../components/login_look';
 import type { LoginScreenState, LoginScreenFields } from './login_screen_state';
 
 export type CardProps = { screen: LoginScreenState; fields: LoginScreenFields };
 
-export const cardStyles = StyleSheet.create({
+const cardStyles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     padding: 22,
@@ -25,8 +26,34 @@ export const cardStyles = StyleSheet.create({
   action: { alignSelf: 'stretch', marginTop: 24 },
 });
 
+type PanelProps = { testID: string; style?: StyleProp<ViewStyle>; children: ReactNode };
+
+export function CardPanel({ testID, style, children }: PanelProps) {
+  return (
+    <View style={[cardStyles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** What a card's action is: its button's test id, label and icon. */
+export type CardActionKind = { testID: string; label: string; icon: IconName };
+
+type ActionProps = { kind: CardActionKind; fields: LoginScreenFields; onPress(): void };
+
+export function CardAction({ kind, fields, onPress }: ActionProps) {
+  return (
+    <>
+      <ErrorBanner text={fields.errorText} />
+      <View style={cardStyles.action}>
+        <LoginActionButton {...kind} loading={fields.loading} onPress={onPress} />
+      </View>
+    </>
+  );
+}
+
 // The region stays while the banner comes and goes, so the banner is announced as it appears.
-export function ErrorBanner({ text }: { text: string | null }) {
+function ErrorBanner({ text }: { text: string | null }) {
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" style={cardStyles.bannerRegion}>
       {text !== null && (

@@ -1,4 +1,4 @@
-import type { ResponseMap } from '../json_value';
+import type { ResponseMap } from '../../json_value';
 import { LoginScreenState } from './login_screen_state';
 
 type Pending = { resolve(reply: ResponseMap): void };

@@ -2,11 +2,11 @@
 // grey gradient with only a spinner while its request is in flight.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { brand, neutral } from '../brand';
-import { Icon, type IconName } from './icon';
-import { LoginGradient } from './login_gradient';
+import { brand, neutral } from '../../brand';
+import { Icon, type IconName } from '../../components/icon';
+import { LoginGradient } from '../../components/login_gradient';
+import { brandShadow, loginColors } from '../../components/login_look';
 import { Spinner } from './login_spinner';
-import { brandShadow, loginColors } from './login_look';
 
 type Props = { label: string; icon: IconName; loading: boolean; onPress(): void; testID?: string };
 

@@ -1,10 +1,10 @@
 // Sign-in in two steps: the phone step asks the backend to send a code, the code
 // step has it checked. A good code stores the token and gives way to the shell.
-import { digitsOnly } from '../input_filters';
-import { errorOf, isSuccess } from '../json_value';
-import type { Navigator } from '../navigation';
-import { ScreenState } from '../screen_state';
-import type { Api } from '../services/api_service';
+import { digitsOnly } from '../../input_filters';
+import { errorOf, isSuccess } from '../../json_value';
+import type { Navigator } from '../../navigation';
+import { ScreenState } from '../../screen_state';
+import type { Api } from '../../services/api_service';
 
 const CODE_LENGTH = 6;
 const MIN_PHONE_LENGTH = 8;

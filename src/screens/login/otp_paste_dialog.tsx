@@ -4,8 +4,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, ThemeProvider } from 'react-native-paper';
 
-import { theme } from '../theme';
-import { DialogFrame } from './dialog_frame';
+import { DialogFrame } from '../../components/dialog_frame';
+import { theme } from '../../theme';
 
 // Paper's buttons are 40 high: the touch area reaches 48 without redrawing them.
 const buttonSlop = { top: 4, bottom: 4, left: 4, right: 4 };

@@ -5,45 +5,47 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { brand, neutral, withOpacity } from '../brand';
-import { BrandHero } from '../components/brand_hero';
-import { Entrance, EntranceView } from '../components/entrance_view';
-import { Icon } from '../components/icon';
-import { LoginActionButton } from '../components/login_action_button';
-import { LoginBackdrop } from '../components/login_backdrop';
-import { LoginCardSwitcher } from '../components/login_card_switcher';
-import { LoginScroll } from '../components/login_scroll';
-import { white } from '../components/login_look';
-import { useNavigator } from '../navigation';
-import { useScreenState } from '../screen_state';
-import { ApiService } from '../services/api_service';
-import { cardStyles, ErrorBanner, type CardProps } from './login_card_parts';
-import { CodeCard, prefetchCodeCardWhenIdle } from './login_code_card_view';
+import { brand, neutral, withOpacity } from '../../brand';
+import { BrandHero } from '../../components/brand_hero';
+import { Icon } from '../../components/icon';
+import { useNavigator } from '../../navigation';
+import { useScreenState } from '../../screen_state';
+import { ApiService } from '../../services/api_service';
+import { prefetchCodeInputWhenIdle } from './code_input_piece';
+import { LoginBackdrop } from '../../components/login_backdrop';
+import { CardAction, CardPanel, type CardActionKind, type CardProps } from './login_card_parts';
+import { LoginCardSwitcher } from './login_card_switcher';
+import { CodeCard } from './login_code_card';
+import { white } from '../../components/login_look';
+import { entrance, entranceStart } from './login_motion';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
+import { LoginScroll } from './login_scroll';
+import { Motion } from './motion';
+import { MotionView } from './motion_view';
 
 type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
 
 export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) {
   const navigator = useNavigator(given);
-  const [entrance] = useState(() => new Entrance());
+  const [content] = useState(() => new Motion(entranceStart));
   const [screen, fields] = useScreenState(
-    () => new LoginScreenState({ api, navigator, animateIn: entrance.play }),
+    () => new LoginScreenState({ api, navigator, animateIn: () => content.play(entrance) }),
   );
 
   // Started before the first paint, so the first frame on screen is already
   // the entrance's first step rather than a blank one.
   useLayoutEffect(() => {
-    entrance.play();
-    return () => entrance.stop();
-  }, [entrance]);
+    content.play(entrance);
+    return () => content.stop();
+  }, [content]);
 
-  useEffect(() => prefetchCodeCardWhenIdle(), []);
+  useEffect(() => prefetchCodeInputWhenIdle(), []);
 
   return (
     <View style={styles.page}>
       <LoginBackdrop />
       <SafeAreaView style={styles.safe}>
-        <EntranceView entrance={entrance} style={styles.content}>
+        <MotionView motion={content} style={styles.content}>
           <LoginScroll contentStyle={styles.column}>
             <BrandHero tagline />
             <LoginCardSwitcher cardKey={fields.otpSent ? 'otp' : 'phone'}>
@@ -55,15 +57,21 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
             </LoginCardSwitcher>
             <Footer />
           </LoginScroll>
-        </EntranceView>
+        </MotionView>
       </SafeAreaView>
     </View>
   );
 }
 
+const send: CardActionKind = {
+  testID: 'send-otp',
+  label: 'Recevoir le code OTP',
+  icon: 'arrow-forward-rounded',
+};
+
 function PhoneCard({ screen, fields }: CardProps) {
   return (
-    <View style={cardStyles.card} testID="login-card-phone">
+    <CardPanel testID="login-card-phone">
       <View style={styles.cardHeader}>
         <View style={styles.headerBadge}>
           <Icon name="smartphone-outlined" size={22} color={brand.blue} />
@@ -93,17 +101,8 @@ function PhoneCard({ screen, fields }: CardProps) {
           selectionColor={withOpacity(brand.violet, 0.5)}
         />
       </View>
-      <ErrorBanner text={fields.errorText} />
-      <View style={cardStyles.action}>
-        <LoginActionButton
-          testID="send-otp"
-          label="Recevoir le code OTP"
-          icon="arrow-forward-rounded"
-          loading={fields.loading}
-          onPress={screen.sendOtp}
-        />
-      </View>
-    </View>
+      <CardAction kind={send} fields={fields} onPress={screen.sendOtp} />
+    </CardPanel>
   );
 }
 

@@ -1,18 +1,28 @@
 // The code step's card: the mail badge, where the code went, the six cells, the
-// error banner, "Confirmer le code" and the way back to the number.
+// error banner, "Confirmer le code" and the way back to the number. The card
+// comes with the sign-in screen; the cells may come later (code_input_piece.ts),
+// and until they do the card keeps their place.
 import { Pressable, Text, View } from 'react-native';
 
-import { neutral, withOpacity } from '../brand';
-import { Icon } from '../components/icon';
-import { lazyStyles } from '../components/lazy_styles';
-import { LoginActionButton } from '../components/login_action_button';
-import { loginColors, white } from '../components/login_look';
-import { OtpCodeInput } from '../components/otp_code_input';
-import { cardStyles, ErrorBanner, type CardProps } from './login_card_parts';
+import { neutral, withOpacity } from '../../brand';
+import { Icon } from '../../components/icon';
+import { lazyView } from '../../components/lazy_view';
+import { codeInput } from './code_input_piece';
+import { lazyStyles } from './lazy_styles';
+import { CardAction, CardPanel, type CardActionKind, type CardProps } from './login_card_parts';
+import { loginColors, white } from '../../components/login_look';
+
+const OtpCodeInput = lazyView(codeInput, (loaded) => loaded.OtpCodeInput);
+
+const verify: CardActionKind = {
+  testID: 'verify-otp',
+  label: 'Confirmer le code',
+  icon: 'verified-user-outlined',
+};
 
 export function CodeCard({ screen, fields }: CardProps) {
   return (
-    <View style={[cardStyles.card, styles.centred]} testID="login-card-otp">
+    <CardPanel style={styles.centred} testID="login-card-otp">
       <View style={styles.mailBadge}>
         <Icon name="mark-email-unread-outlined" size={30} color={loginColors.greenAccent} />
       </View>
@@ -25,16 +35,7 @@ export function CodeCard({ screen, fields }: CardProps) {
           onComplete={screen.codeCompleted}
         />
       </View>
-      <ErrorBanner text={fields.errorText} />
-      <View style={cardStyles.action}>
-        <LoginActionButton
-          testID="verify-otp"
-          label="Confirmer le code"
-          icon="verified-user-outlined"
-          loading={fields.loading}
-          onPress={screen.verifyOtp}
-        />
-      </View>
+      <CardAction kind={verify} fields={fields} onPress={screen.verifyOtp} />
       <Pressable
         onPress={screen.changeNumber}
         accessibilityRole="button"
@@ -44,7 +45,7 @@ export function CodeCard({ screen, fields }: CardProps) {
       >
         <Text style={styles.changeNumberText}>← Changer de numéro</Text>
       </Pressable>
-    </View>
+    </CardPanel>
   );
 }
 
@@ -63,7 +64,8 @@ const styles = lazyStyles(() => ({
   },
   codeTitle: { marginTop: 16, color: neutral.white, fontSize: 22, fontWeight: '800' },
   codeSubtitle: { marginTop: 6, color: white(0x73 / 255), fontSize: 13, textAlign: 'center' },
-  codeInput: { alignSelf: 'stretch', marginTop: 28 },
+  // The cells' height, whether they have come or not.
+  codeInput: { alignSelf: 'stretch', marginTop: 28, minHeight: 56 },
   changeNumber: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
   changeNumberText: { color: white(0.3), fontSize: 13 },
 }));

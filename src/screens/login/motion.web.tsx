@@ -1,0 +1,202 @@
+// The sign-in screen's moves on the web, run by the browser itself (Web
+// Animations) rather than React Native Web's Animated: no JavaScript runs per
+// frame, and Animated stays out of the code the sign-in screen loads with.
+// Shifts are translates in percent, which CSS takes of the view's own size, so
+// nothing has to be measured. The pose a move ends on is written to the
+// element's style as the move starts: the view keeps it once the move is over,
+// and a browser without Web Animations shows it at once.
+import { View } from 'react-native';
+
+import { curveShapes, samePose } from './login_motion';
+import type { Curve, Loop, MotionHostProps, Pose, Timing, Track, ViewMotion } from './login_motion';
+
+const bezier = (shape: readonly number[]) => `cubic-bezier(${shape.join(', ')})`;
+
+const easings: Record<Curve, string> = {
+  linear: 'linear',
+  easeOut: bezier(curveShapes.easeOut),
+  easeOutCubic: bezier(curveShapes.easeOutCubic),
+  easeInOut: bezier(curveShapes.easeInOut),
+  platformEaseInOut: 'ease-in-out',
+};
+
+type Frame = Record<string, string | number>;
+
+const percent = (share: number) => (share === 0 ? '0' : `${Math.round(share * 10000) / 100}%`);
+
+/**
+ * The pose's transform, its parts in the order Android applies them; with
+ * `movingOnly`, without the parts that leave the view as it is.
+ */
+function transformOf(pose: Pose, movingOnly = false): string | null {
+  const parts: string[] = [];
+  const { shiftX, shiftY, scale, turn } = pose;
+  if (shiftX !== undefined && !(movingOnly && shiftX === 0)) parts.push(`translateX(${percent(shiftX)})`);
+  if (shiftY !== undefined && !(movingOnly && shiftY === 0)) parts.push(`translateY(${percent(shiftY)})`);
+  if (scale !== undefined && !(movingOnly && scale === 1)) parts.push(`scale(${scale})`);
+  if (turn !== undefined && !(movingOnly && turn % 1 === 0)) parts.push(`rotate(${turn * 360}deg)`);
+  return parts.length > 0 ? parts.join(' ') : null;
+}
+
+const hasTransform = (pose: Pose) =>
+  pose.shiftX !== undefined ||
+  pose.shiftY !== undefined ||
+  pose.scale !== undefined ||
+  pose.turn !== undefined;
+
+function keyframe(pose: Pose): Frame {
+  const frame: Frame = {};
+  if (pose.opacity !== undefined) frame.opacity = pose.opacity;
+  const transform = transformOf(pose);
+  if (transform) frame.transform = transform;
+  if (pose.borderColor) frame.borderColor = pose.borderColor;
+  if (pose.backgroundColor) frame.backgroundColor = pose.backgroundColor;
+  return frame;
+}
+
+/**
+ * Leaves the element in `pose` once no animation holds it. What leaves the view
+ * as it is stays out of its style: a transform, even a null one, would make the
+ * view a new stacking context.
+ */
+function write(element: HTMLElement, pose: Pose) {
+  const style = element.style;
+  if (pose.opacity === 1) style.removeProperty('opacity');
+  else if (pose.opacity !== undefined) style.opacity = String(pose.opacity);
+  if (hasTransform(pose)) {
+    const transform = transformOf(pose, true);
+    if (transform) style.transform = transform;
+    else style.removeProperty('transform');
+  }
+  if (pose.borderColor) style.borderColor = pose.borderColor;
+  if (pose.backgroundColor) style.backgroundColor = pose.backgroundColor;
+}
+
+export class Motion implements ViewMotion {
+  private element: HTMLElement | null = null;
+  private running: Animation[] = [];
+  /** The pose the view is in or going to; null once stopped midway. */
+  private pose: Pose | null;
+  private moving = false;
+  /** A move asked for before the view was on the page, played as soon as it is. */
+  private waiting: (() => void) | null = null;
+
+  constructor(rest: Pose) {
+    this.pose = rest;
+  }
+
+  play(tracks: readonly Track[]): void {
+    this.settle(Object.assign({}, ...tracks.map((track) => track.to)), () =>
+      tracks.map(({ from, to, timing }) => this.animate([keyframe(from), keyframe(to)], timing)),
+    );
+  }
+
+  moveTo(to: Pose, timing: Timing, onEnd?: () => void): void {
+    if (this.pose && samePose(this.pose, to)) {
+      if (!this.moving) onEnd?.();
+      return;
+    }
+    const element = this.element;
+    // A view still moving leaves from where it is now.
+    const from = this.pose && !this.moving ? keyframe(this.pose) : element ? standing(element, to) : null;
+    this.settle(to, () => (from ? [this.animate([from, keyframe(to)], timing)] : []), onEnd);
+  }
+
+  loop({ steps, timing }: Loop): void {
+    const easing = easings[timing.curve];
+    this.settle(steps[0], () => [
+      this.animate(
+        steps.map((step) => ({ ...keyframe(step), easing })),
+        { ms: timing.ms * (steps.length - 1), curve: 'linear' },
+        Infinity,
+      ),
+    ]);
+  }
+
+  stop(): void {
+    const element = this.element;
+    if (this.moving && this.pose) {
+      const now = element && standing(element, this.pose);
+      this.cancel();
+      if (element && now) Object.assign(element.style, now);
+      // Somewhere between two poses now.
+      this.pose = null;
+    }
+    this.moving = false;
+    this.waiting = null;
+  }
+
+  host({ style, ...props }: MotionHostProps) {
+    return <View {...props} ref={this.attach} style={style} />;
+  }
+
+  private attach = (view: View | null) => {
+    const element = view as unknown as HTMLElement | null;
+    this.element = element;
+    if (!element) return;
+    if (this.pose) write(element, this.pose);
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.();
+  };
+
+  /**
+   * Cuts short what runs, leaves the view in `to` and starts `moves` over it;
+   * `onEnd` once they are all over. Without a view yet, it all waits for one.
+   */
+  private settle(to: Pose, moves: () => Animation[], onEnd?: () => void) {
+    this.cancel();
+    this.pose = to;
+    const element = this.element;
+    if (!element) {
+      this.waiting = () => this.settle(to, moves, onEnd);
+      return;
+    }
+    const running = typeof element.animate === 'function' ? moves() : [];
+    write(element, to);
+    this.running = running;
+    this.moving = running.length > 0;
+    Promise.all(running.map((animation) => animation.finished)).then(
+      () => {
+        if (this.running !== running) return;
+        this.running = [];
+        this.moving = false;
+        onEnd?.();
+      },
+      // Cut short: whatever came next has taken over.
+      () => undefined,
+    );
+  }
+
+  private animate(frames: Frame[], { ms, curve }: Timing, iterations = 1): Animation {
+    const element = this.element as HTMLElement;
+    const animation = element.animate(frames, {
+      duration: ms,
+      easing: easings[curve],
+      // A frame the browser began before this call still shows the first step.
+      fill: 'backwards',
+      ...(iterations !== 1 && { iterations }),
+    });
+    // The clock starts now, as Animated's does, not at the browser's next
+    // composited frame: the first frame drawn is already the move's first step.
+    animation.startTime = performance.now();
+    return animation;
+  }
+
+  private cancel() {
+    const running = this.running;
+    this.running = [];
+    for (const animation of running) animation.cancel();
+  }
+}
+
+/** Where the view stands now, in the parts `pose` moves, read from the browser. */
+function standing(element: HTMLElement, pose: Pose): Frame {
+  const style = getComputedStyle(element);
+  const frame: Frame = {};
+  if (pose.opacity !== undefined) frame.opacity = Number(style.opacity);
+  if (hasTransform(pose)) frame.transform = style.transform;
+  if (pose.borderColor) frame.borderColor = style.borderTopColor;
+  if (pose.backgroundColor) frame.backgroundColor = style.backgroundColor;
+  return frame;
+}
