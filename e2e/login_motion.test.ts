@@ -72,9 +72,9 @@ test('the sign-in content fades and rises in, and rises again with the code card
 
   const [fade, slide] = (await played(page)).filter((p) => p.text.startsWith('PVNPavanora'));
   expect(fade.keyframes).toEqual([{ opacity: 0 }, { opacity: 1 }]);
-  expect(fade.options).toMatchObject({ duration: 600, easing: 'cubic-bezier(0, 0, 0.58, 1)' });
+  expect(fade.options).toEqual({ duration: 600, easing: 'cubic-bezier(0, 0, 0.58, 1)' });
   expect(slide.keyframes).toEqual([{ transform: 'translateY(25%)' }, { transform: 'translateY(0)' }]);
-  expect(slide.options).toMatchObject({ duration: 500, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' });
+  expect(slide.options).toEqual({ duration: 500, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' });
   // The clock starts as the screen is drawn, not at the browser's next frame.
   expect(fade.startTime).toBeCloseTo(fade.calledAt, 0);
 

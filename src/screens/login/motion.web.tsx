@@ -87,7 +87,13 @@ export class Motion implements ViewMotion {
 
   play(tracks: readonly Track[]): void {
     this.settle(Object.assign({}, ...tracks.map((track) => track.to)), () =>
-      tracks.map(({ from, to, timing }) => this.animate([keyframe(from), keyframe(to)], timing)),
+      tracks.map(({ from, to, timing }) => {
+        const animation = this.animate([keyframe(from), keyframe(to)], timing);
+        // The clock starts now, as Animated's does, not at the browser's next
+        // composited frame: the first frame drawn is already a step into it.
+        animation.startTime = performance.now();
+        return animation;
+      }),
     );
   }
 
@@ -168,19 +174,14 @@ export class Motion implements ViewMotion {
     );
   }
 
+  /** Starts with the browser's next frame, which shows the first step. */
   private animate(frames: Frame[], { ms, curve }: Timing, iterations = 1): Animation {
     const element = this.element as HTMLElement;
-    const animation = element.animate(frames, {
+    return element.animate(frames, {
       duration: ms,
       easing: easings[curve],
-      // A frame the browser began before this call still shows the first step.
-      fill: 'backwards',
       ...(iterations !== 1 && { iterations }),
     });
-    // The clock starts now, as Animated's does, not at the browser's next
-    // composited frame: the first frame drawn is already the move's first step.
-    animation.startTime = performance.now();
-    return animation;
   }
 
   private cancel() {
