@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
+import { ChoiceGroup } from '../components/choice_group';
 import { choiceColumnGap, choiceRowGap } from '../components/choice_touch';
 import {
   ChoiceTile,
@@ -37,14 +38,14 @@ export function TransfertScreen({
       <TabAppBar title="Transfert" />
       <PaymentScroll successText={s.successText} errorText={s.errorText} receipt={s.receipt}>
         <SectionLabel first>Depuis</SectionLabel>
-        <View accessibilityRole="radiogroup" accessibilityLabel="Depuis">
+        <ChoiceGroup label="Depuis" onChoose={(i) => screen.chooseSource(wallets[i].key)}>
           {walletSelector(s.walletSource, screen.chooseSource)}
-        </View>
+        </ChoiceGroup>
 
         <SectionLabel>Vers</SectionLabel>
-        <View accessibilityRole="radiogroup" accessibilityLabel="Vers">
+        <ChoiceGroup label="Vers" onChoose={(i) => screen.chooseDest(wallets[i].key)}>
           {walletSelector(s.walletDest, screen.chooseDest)}
-        </View>
+        </ChoiceGroup>
 
         <SectionLabel>Numéro destinataire</SectionLabel>
         <ContactPhoneField
