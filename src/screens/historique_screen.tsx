@@ -161,6 +161,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 16,
     backgroundColor: neutral.filterStrip,
+    // The close button's touch area reaches past the strip's foot, over the list drawn after it.
+    zIndex: 1,
   },
   stripText: { flex: 1, fontSize: 14, fontWeight: 'bold', color: neutral.ink },
   stripClose: { margin: 0 },

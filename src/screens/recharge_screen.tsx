@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
 import { ChoiceGroup } from '../components/choice_group';
-import { choiceColumnGap, choiceRowGap, choiceSlop } from '../components/choice_touch';
+import { choiceColumnGap, choiceHeight, choiceRowGap, choiceSlop } from '../components/choice_touch';
 import {
   ChoiceTile,
   ConfirmButton,
@@ -124,6 +124,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   chip: {
+    minHeight: choiceHeight,
+    justifyContent: 'center',
     backgroundColor: neutral.white,
     borderColor: neutral.line,
     borderWidth: 1,

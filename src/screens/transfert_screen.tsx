@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
 import { ChoiceGroup } from '../components/choice_group';
-import { choiceColumnGap, choiceRowGap } from '../components/choice_touch';
+import { choiceColumnGap, choiceHeight, choiceRowGap } from '../components/choice_touch';
 import {
   ChoiceTile,
   ConfirmButton,
@@ -102,5 +102,11 @@ function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) => void)
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: choiceColumnGap, rowGap: choiceRowGap },
-  chip: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
+  chip: {
+    minHeight: choiceHeight,
+    justifyContent: 'center',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
 });
