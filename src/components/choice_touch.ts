@@ -8,5 +8,12 @@ export const choiceSlop = { top: 7, bottom: 7 };
 
 export const choiceRowGap = choiceSlop.top + choiceSlop.bottom;
 
+/**
+ * The height the slop is reckoned from. A chip is held to it: in the browser
+ * the text has no font padding and an idle chip's thinner border would leave
+ * it 32 to 33 px, and the 48 px area centred on it would reach into the next row.
+ */
+export const choiceHeight = 48 - choiceRowGap;
+
 /** Chips side by side in a row stand this far apart; they reach no further sideways. */
 export const choiceColumnGap = 8;

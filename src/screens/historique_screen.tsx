@@ -7,6 +7,7 @@ import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-nativ
 import { TabAppBar } from '../components/app_bar';
 import { Icon } from '../components/icon';
 import { NoticeHost } from '../components/notice_host';
+import { useRovingGroup } from '../components/roving_group';
 import { focusableScroll } from '../components/web_a11y';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
@@ -62,6 +63,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
   // during those 250 ms would be undone by it and leave the menu stuck shut. A
   // menu built anew for every opening has no such animation pending.
   const [menuKey, setMenuKey] = useState(0);
+  const menuKeys = useRovingGroup('menu');
   const openMenu = () => {
     setMenuKey((key) => key + 1);
     setMenuOpen(true);
@@ -95,7 +97,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
               />
             }
           >
-            <View accessibilityRole="menu" accessibilityLabel="Filtrer">
+            <View accessibilityRole="menu" accessibilityLabel="Filtrer" {...menuKeys}>
               {filterEntries.map((entry) => (
                 <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
               ))}
@@ -159,6 +161,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 16,
     backgroundColor: neutral.filterStrip,
+    // The close button's touch area reaches past the strip's foot, over the list drawn after it.
+    zIndex: 1,
   },
   stripText: { flex: 1, fontSize: 14, fontWeight: 'bold', color: neutral.ink },
   stripClose: { margin: 0 },

@@ -16,6 +16,7 @@ import {
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ChoiceGroup } from '../components/choice_group';
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
 import { spaceChooses } from '../components/web_a11y';
@@ -108,7 +109,11 @@ function buildForm(screen: KycScreenState, scroll: RefObject<ScrollView | null>)
     <ScrollView ref={scroll} contentContainerStyle={styles.form}>
       {buildStepper(screen)}
       <Section number={1} icon="badge" title="Type de document">
-        <View style={styles.options}>
+        <ChoiceGroup
+          label="Type de document"
+          style={styles.options}
+          onChoose={(i) => screen.chooseDocType(docTypes[i].key)}
+        >
           {docTypes.map((type) => (
             <DocOption
               key={type.key}
@@ -118,7 +123,7 @@ function buildForm(screen: KycScreenState, scroll: RefObject<ScrollView | null>)
               onPress={() => screen.chooseDocType(type.key)}
             />
           ))}
-        </View>
+        </ChoiceGroup>
       </Section>
       {photoSection(screen, 'front', 'document-scanner')}
       {screen.asksBack ? photoSection(screen, 'back', 'flip') : null}

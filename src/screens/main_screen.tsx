@@ -5,6 +5,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../components/icon';
+import { useRovingGroup } from '../components/roving_group';
 import { useScreenState } from '../screen_state';
 import { brand } from '../brand';
 import { MainScreenState, type TabIndex } from './main_screen_state';
@@ -20,30 +21,39 @@ const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({
 export function MainScreen() {
   const [shell, { currentIndex }] = useScreenState(() => new MainScreenState());
   const Current = tabs[currentIndex].screen;
+  const tabKeys = useRovingGroup('tabs', (index) => shell.chooseTab(index as TabIndex));
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.body}>
         <Current key={tabs[currentIndex].key} />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: currentIndex, routes }}
-        onTabPress={({ route }) => shell.chooseTab(routes.findIndex((r) => r.key === route.key) as TabIndex)}
-        renderIcon={({ route, focused, color }) => (
-          <Icon
-            name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
-            size={24}
-            color={color}
-          />
-        )}
-        getLabelText={({ route }) => route.title}
-        // Paper draws each label twice (one per colour it fades between); the tab is named once, by its title.
-        getAccessibilityLabel={({ route }) => route.title}
-        getTestID={({ route }) => `tab-${route.key}`}
-        // The web build drops accessibilityState; aria-selected tells it which tab is chosen.
-        renderTouchable={({ key, ...props }) => (
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
-        )}
-      />
+      <View {...tabKeys}>
+        <BottomNavigation.Bar
+          navigationState={{ index: currentIndex, routes }}
+          onTabPress={({ route }) =>
+            shell.chooseTab(routes.findIndex((r) => r.key === route.key) as TabIndex)
+          }
+          renderIcon={({ route, focused, color }) => (
+            <Icon
+              name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
+              size={24}
+              color={color}
+            />
+          )}
+          getLabelText={({ route }) => route.title}
+          // Paper draws each label twice (one per colour it fades between); the tab is named once, by its title.
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => `tab-${route.key}`}
+          // The web build drops accessibilityState; aria-selected tells it which tab is chosen.
+          renderTouchable={({ key, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              aria-selected={props.accessibilityState?.selected ?? false}
+            />
+          )}
+        />
+      </View>
     </SafeAreaView>
   );
 }

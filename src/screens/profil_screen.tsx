@@ -49,8 +49,10 @@ const DIVIDER = neutral.divider;
 
 // One function for the life of the app: a new one on each render would make the
 // app bar's icon button cross-fade into itself.
-// Paper's buttons are 40 high: the touch area reaches 48 without redrawing them.
-const dialogButtonSlop = { top: 4, bottom: 4, left: 4, right: 4 };
+// Paper's text buttons are 38 high ("Annuler"), the others 40: the touch area
+// reaches 48 without redrawing them. The two stand 8 apart, so sideways each
+// reaches half of that and their areas meet without overlapping.
+const dialogButtonSlop = { top: 5, bottom: 5, left: 4, right: 4 };
 
 const logoutIcon = ({ size, color }: { size: number; color: string }) => (
   <Icon name="logout" size={size} color={color} />

@@ -2,7 +2,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
-import { choiceColumnGap, choiceRowGap, choiceSlop } from '../components/choice_touch';
+import { ChoiceGroup } from '../components/choice_group';
+import { choiceColumnGap, choiceHeight, choiceRowGap, choiceSlop } from '../components/choice_touch';
 import {
   ChoiceTile,
   ConfirmButton,
@@ -37,7 +38,11 @@ export function RechargeScreen({
       <TabAppBar title="Recharge crédit" />
       <PaymentScroll successText={s.successText} errorText={s.errorText} receipt={s.receipt}>
         <SectionLabel first>Opérateur</SectionLabel>
-        <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel="Opérateur">
+        <ChoiceGroup
+          label="Opérateur"
+          style={styles.tiles}
+          onChoose={(i) => screen.chooseOperator(operators[i].key)}
+        >
           {operators.map((op) => (
             <ChoiceTile
               key={op.key}
@@ -50,7 +55,7 @@ export function RechargeScreen({
               labelStyle={styles.tileLabel}
             />
           ))}
-        </View>
+        </ChoiceGroup>
 
         <SectionLabel>Numéro à recharger</SectionLabel>
         <ContactPhoneField
@@ -119,6 +124,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   chip: {
+    minHeight: choiceHeight,
+    justifyContent: 'center',
     backgroundColor: neutral.white,
     borderColor: neutral.line,
     borderWidth: 1,

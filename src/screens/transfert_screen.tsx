@@ -2,7 +2,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TabAppBar } from '../components/app_bar';
-import { choiceColumnGap, choiceRowGap } from '../components/choice_touch';
+import { ChoiceGroup } from '../components/choice_group';
+import { choiceColumnGap, choiceHeight, choiceRowGap } from '../components/choice_touch';
 import {
   ChoiceTile,
   ConfirmButton,
@@ -37,14 +38,14 @@ export function TransfertScreen({
       <TabAppBar title="Transfert" />
       <PaymentScroll successText={s.successText} errorText={s.errorText} receipt={s.receipt}>
         <SectionLabel first>Depuis</SectionLabel>
-        <View accessibilityRole="radiogroup" accessibilityLabel="Depuis">
+        <ChoiceGroup label="Depuis" onChoose={(i) => screen.chooseSource(wallets[i].key)}>
           {walletSelector(s.walletSource, screen.chooseSource)}
-        </View>
+        </ChoiceGroup>
 
         <SectionLabel>Vers</SectionLabel>
-        <View accessibilityRole="radiogroup" accessibilityLabel="Vers">
+        <ChoiceGroup label="Vers" onChoose={(i) => screen.chooseDest(wallets[i].key)}>
           {walletSelector(s.walletDest, screen.chooseDest)}
-        </View>
+        </ChoiceGroup>
 
         <SectionLabel>Numéro destinataire</SectionLabel>
         <ContactPhoneField
@@ -101,5 +102,11 @@ function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) => void)
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: choiceColumnGap, rowGap: choiceRowGap },
-  chip: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
+  chip: {
+    minHeight: choiceHeight,
+    justifyContent: 'center',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
 });
