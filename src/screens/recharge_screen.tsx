@@ -12,6 +12,7 @@ import {
   SectionLabel,
 } from '../components/payment_fields';
 import { ContactPhoneField } from '../components/contact_phone_field';
+import { spokenAmount } from '../formats';
 import { ApiService, type Api } from '../services/api_service';
 import { deviceAuth as phoneLock } from '../services/device_auth';
 import type { DeviceAuth } from '../services/device_auth_types';
@@ -69,6 +70,7 @@ export function RechargeScreen({
             <Pressable
               key={value}
               accessibilityRole="button"
+              accessibilityLabel={spokenAmount(value)}
               hitSlop={choiceSlop}
               onPress={() => screen.choosePreset(value)}
               style={styles.chip}
