@@ -66,17 +66,14 @@ test('the profile balance and the recharge presets are read as numbers', async (
 
   await openTab(page, 'Recharge');
   await expect(page.getByText('1k F', { exact: true })).toBeVisible();
+  // Each preset button is named by what it stands for, not by its short "1k F".
   const presets = await page
     .getByRole('button', { name: /francs CFA$/ })
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-  expect(presets).toEqual([
-    '500 francs CFA',
-    '1 000 francs CFA',
-    '2 000 francs CFA',
-    '5 000 francs CFA',
-    '10 000 francs CFA',
-    '25 000 francs CFA',
-  ]);
+    .evaluateAll((buttons) => buttons.length);
+  expect(presets).toBe(6);
+  for (const name of ['500', '1 000', '2 000', '5 000', '10 000', '25 000']) {
+    await expect(page.getByRole('button', { name: `${name} francs CFA`, exact: true })).toBeVisible();
+  }
   await page.getByRole('button', { name: '25 000 francs CFA', exact: true }).click();
   await expect(page.getByTestId('recharge-amount')).toHaveValue('25000');
 });

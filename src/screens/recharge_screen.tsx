@@ -1,6 +1,7 @@
 // The airtime tab: operator tiles, the number, an amount with quick presets, one confirm button.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AmountText } from '../components/amount_text';
 import { TabAppBar } from '../components/app_bar';
 import { choiceColumnGap, choiceRowGap, choiceSlop } from '../components/choice_touch';
 import {
@@ -70,12 +71,14 @@ export function RechargeScreen({
             <Pressable
               key={value}
               accessibilityRole="button"
-              accessibilityLabel={spokenAmount(value)}
               hitSlop={choiceSlop}
               onPress={() => screen.choosePreset(value)}
               style={styles.chip}
             >
-              <Text style={styles.chipLabel}>{presetLabel(value)}</Text>
+              {/* The button is named by its content: "1k F" is read as "1 000 francs CFA". */}
+              <AmountText style={styles.chipLabel} spoken={spokenAmount(value)}>
+                {presetLabel(value)}
+              </AmountText>
             </Pressable>
           ))}
         </View>
