@@ -108,10 +108,11 @@ test("the browser's back button closes the KYC screen and the profile reloads", 
   // Closed from its own arrow, the screen takes its entry away, so a later back is not spent on it.
   await page.getByRole('button', { name: 'Vérification KYC' }).click();
   await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
-  expect(await page.evaluate(() => window.history.state?.pavanoraScreen)).toBe(true);
+  // One entry beneath every layer while signed in, one more for the screen on top.
+  expect(await page.evaluate(() => window.history.state?.pavanoraDepth)).toBe(2);
   await page.getByLabel('Retour').click();
   await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeHidden();
-  await expect.poll(() => page.evaluate(() => window.history.state?.pavanoraScreen ?? null)).toBeNull();
+  await expect.poll(() => page.evaluate(() => window.history.state?.pavanoraDepth)).toBe(1);
 });
 
 test('a result banner above the scrolled form is scrolled into view', async ({ page, backend, openApp }) => {

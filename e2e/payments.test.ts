@@ -63,7 +63,7 @@ test('a recharge and a transfer show their references, then the balance and the 
   await page.getByTestId('recharge-phone').pressSequentially('07 ab 01-02 03 04');
   await expect(page.getByTestId('recharge-phone')).toHaveValue('0701020304');
   await page.getByTestId('recharge-amount').fill('1234');
-  await page.getByRole('button', { name: '25k F' }).click();
+  await page.getByRole('button', { name: '25 000 francs CFA' }).click();
   await expect(page.getByTestId('recharge-amount')).toHaveValue('25000');
   await page.getByTestId('recharge-amount').fill('2500');
   await page.getByRole('button', { name: 'Confirmer la recharge' }).click();

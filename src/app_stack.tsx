@@ -31,6 +31,7 @@ export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
   const navigation = useAppNavigation();
   const ref = useNavigationContainerRef<RootRoutes>();
   useEffect(() => navigation.attachStack(stackMoves(ref)), [navigation, ref]);
+  useEffect(stayInApp, []);
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <NavigationContainer ref={ref} documentTitle={{ formatter: () => 'Pavanora' }}>
@@ -41,6 +42,19 @@ export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
       </NavigationContainer>
     </PaperProvider>
   );
+}
+
+// Signed in, back on the shell's first screen keeps the app rather than leaving
+// for the page it was opened from (a blank one, often): the stack holds an entry
+// beneath every layer and takes a new one each time back spends it. On Android
+// holdBackEntry holds nothing and the system back leaves the app as usual.
+function stayInApp(): () => void {
+  let release = () => {};
+  const hold = () => {
+    release = holdBackEntry(hold);
+  };
+  hold();
+  return () => release();
 }
 
 type StackRef = NavigationContainerRefWithCurrent<RootRoutes>;

@@ -1,5 +1,6 @@
-// On Android the system back closes a screen opened on top by itself; only
-// the browser needs a history entry for it (back_entry.web.ts).
+// On Android the system back closes the layer on top by itself (React
+// Navigation, Paper's dialogs and menus, the modal's onRequestClose); only the
+// browser needs a history entry for it (back_entry.web.ts).
 export function holdBackEntry(_onBack: () => void): () => void {
   return () => undefined;
 }

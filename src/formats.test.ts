@@ -4,6 +4,7 @@ import {
   formatAmount,
   formatTimestamp,
   parseTimestamp,
+  spokenAmount,
   toAmount,
   valueText,
   type TimestampFields,
@@ -41,6 +42,22 @@ describe('fcfa', () => {
   ])('%s', (_, value, digits) => {
     expect(fcfa(value, ' FCFA')).toBe(`${digits} FCFA`);
     expect(fcfa(value, ' F')).toBe(`${digits} F`);
+  });
+});
+
+describe('spokenAmount', () => {
+  // Only ordinary spaces, so a voice reads one number; the currency in words.
+  it.each<[string, JsonValue | undefined, string]>([
+    ['a balance in millions', 1250000, '1 250 000 francs CFA'],
+    ['a preset of a thousand', 1000, '1 000 francs CFA'],
+    ['under a thousand', 500, '500 francs CFA'],
+    ['rounded as shown', new Real(999.5), '1 000 francs CFA'],
+    ['a negative amount', -2500, 'moins 2 500 francs CFA'],
+    ['one, singular', 1, '1 franc CFA'],
+    ['nothing readable', 'abc', '0 franc CFA'],
+    ['beyond 2^53 as sent', 9007199254740993n, '9 007 199 254 740 993 francs CFA'],
+  ])('%s', (_, value, spoken) => {
+    expect(spokenAmount(value)).toBe(spoken);
   });
 });
 

@@ -127,6 +127,22 @@ export function fcfa(value: JsonValue | undefined, suffix: ' FCFA' | ' F'): stri
   return formatAmount(toAmount(value)) + suffix;
 }
 
+/**
+ * What a screen reader says for an amount, given as the accessible text of the
+ * shown one: eSpeak NG and TalkBack read the narrow no-break space inside a
+ * number as a pause and spell the groups ("un, deux cent cinquante, zéro zéro
+ * zéro"), and they spell "FCFA" letter by letter. Ordinary spaces and the
+ * currency in words are read as one number: "1 250 000 francs CFA". A leading
+ * "-" is dropped by the voices, so it becomes "moins".
+ */
+export function spokenAmount(value: JsonValue | undefined): string {
+  const shown = fcfa(value, ' F');
+  const negative = shown.charCodeAt(0) === C_MINUS;
+  const digits = shown.slice(negative ? 1 : 0, shown.length - 2);
+  const unit = digits === '0' || digits === '1' ? ' franc CFA' : ' francs CFA';
+  return (negative ? 'moins ' : '') + digits.split(GROUP).join(' ') + unit;
+}
+
 export type TimestampFields = {
   year: number;
   month: number;

@@ -108,6 +108,16 @@ describe('history card', () => {
     expect(screen.getByText(amount)).toBeTruthy();
   });
 
+  // TalkBack reads the label instead of the shown digits, whose narrow spaces it would spell out.
+  it.each([
+    ['history card', txnCard, '2\u202f501 F'],
+    ['dashboard row', txnTile, '2\u202f501 FCFA'],
+  ])('the %s gives its amount a label read as one number', (_name, build, shownText) => {
+    render(build(full));
+    expect(screen.getByText(shownText).props.accessibilityLabel).toBe('2 501 francs CFA');
+    expect(screen.getByLabelText('2 501 francs CFA')).toBeTruthy();
+  });
+
   it('keeps the card whole when created_at is not a timestamp', () => {
     render(txnCard({ ...full, created_at: 1709647629 }));
     expect(screen.getByText('TX-001')).toBeTruthy();

@@ -3,9 +3,10 @@
 import { memo, type ReactNode } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
+import { AmountText } from './components/amount_text';
 import { Icon, type IconName } from './components/icon';
 import { useReceiptSharing } from './components/use_receipt_sharing';
-import { dateText, fcfa, valueText } from './formats';
+import { dateText, fcfa, spokenAmount, valueText } from './formats';
 import type { JsonObject, JsonValue } from './json_value';
 import { recordReceipt } from './receipt';
 import { neutral, status, withOpacity } from './brand';
@@ -143,9 +144,9 @@ const TxnCard = memo(function TxnCard({
           </Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+          <AmountText style={styles.amount} fit spoken={spokenAmount(record.amount)}>
             {fcfa(record.amount, ' F')}
-          </Text>
+          </AmountText>
           <Badge status={record.status} color={color} />
           <Text style={styles.date} numberOfLines={1} adjustsFontSizeToFit>
             {dateText(record.created_at, 'dd/MM/yy HH:mm', '')}
@@ -174,9 +175,9 @@ const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord })
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit>
+        <AmountText style={styles.amount} fit spoken={spokenAmount(record.amount)}>
           {fcfa(record.amount, ' FCFA')}
-        </Text>
+        </AmountText>
         <Badge status={record.status} color={color} />
       </View>
     </View>

@@ -7,6 +7,8 @@
 import { Children, cloneElement, isValidElement, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useBackEntry } from './use_back_entry';
+
 type Props = {
   label: string;
   onDismiss(): void;
@@ -23,6 +25,8 @@ export function DialogFrame({ label, onDismiss, style, children }: Props) {
   useEffect(() => {
     dismiss.current = onDismiss;
   }, [onDismiss]);
+  // The frame is drawn only while its dialog is open; back closes it as a tap outside does, answering no.
+  useBackEntry(true, onDismiss);
 
   useEffect(() => {
     const node: unknown = frame.current;

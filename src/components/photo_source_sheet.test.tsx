@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 
 import { PhotoSourceSheet } from './photo_source_sheet';
@@ -27,4 +27,13 @@ it.each([
   expect(sheet.paddingBottom).toBe(padding);
   fireEvent.press(screen.getByRole('button', { name: 'Galerie' }));
   expect(onPick).toHaveBeenCalledWith('gallery');
+});
+
+// Android's system back reaches the sheet as the modal's close request, and closes it once.
+it('closes on the system back, as a tap outside does', () => {
+  const onDismiss = jest.fn();
+  render(<PhotoSourceSheet title="Photo de profil" visible onDismiss={onDismiss} onPick={jest.fn()} />);
+  act(() => jest.runAllTimers());
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  expect(onDismiss).toHaveBeenCalledTimes(1);
 });

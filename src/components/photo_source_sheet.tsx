@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PhotoSource } from '../services/image_picker';
 import { brand, neutral, withOpacity } from '../brand';
 import { Icon, type IconName } from './icon';
+import { useBackEntry } from './use_back_entry';
 
 type Props = {
   title: string;
@@ -40,6 +41,7 @@ function useRise(visible: boolean): Animated.AnimatedInterpolation<number> {
 
 export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
   const translateY = useRise(visible);
+  useBackEntry(visible, onDismiss);
   // The app draws edge to edge and so does the modal: the sheet keeps its
   // buttons above the navigation bar itself.
   const { bottom } = useSafeAreaInsets();

@@ -5,8 +5,9 @@ import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { AmountText } from '../components/amount_text';
 import { Icon, type IconName } from '../components/icon';
-import { fcfa, valueText } from '../formats';
+import { fcfa, spokenAmount, valueText } from '../formats';
 import type { JsonObject } from '../json_value';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
@@ -115,9 +116,9 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
             {greeting(user)}
           </Text>
           <Text style={styles.balanceLabel}>Solde Wave disponible</Text>
-          <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+          <AmountText style={styles.balance} fit spoken={spokenAmount(user?.wave_balance)}>
             {fcfa(user?.wave_balance, ' FCFA')}
-          </Text>
+          </AmountText>
         </Animated.View>
       </Animated.View>
 

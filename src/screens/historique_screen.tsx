@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-nativ
 
 import { TabAppBar } from '../components/app_bar';
 import { Icon } from '../components/icon';
+import { useBackEntry } from '../components/use_back_entry';
 import { NoticeHost } from '../components/notice_host';
 import { useRovingGroup } from '../components/roving_group';
 import { focusableScroll } from '../components/web_a11y';
@@ -72,6 +73,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
   useEffect(() => {
     screen.load();
   }, [screen]);
+  useBackEntry(menuOpen, () => setMenuOpen(false));
 
   const choose = (filter: string | null) => {
     setMenuOpen(false);

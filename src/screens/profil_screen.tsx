@@ -16,9 +16,11 @@ import { Appbar, Button, Dialog, Portal, Snackbar, Tooltip } from 'react-native-
 
 import { TabAppBar } from '../components/app_bar';
 import { Icon, type IconName } from '../components/icon';
+import { AmountText } from '../components/amount_text';
 import { DialogFrame } from '../components/dialog_frame';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
 import { dropTooltipStop } from '../components/web_a11y';
+import { spokenAmount } from '../formats';
 import type { JsonObject } from '../json_value';
 import { useNavigator } from '../navigation';
 import { useScreenState } from '../screen_state';
@@ -182,7 +184,9 @@ function buildHeroCard(screen: ProfilScreenState) {
         </Text>
         <Text style={styles.heroPhone}>{phoneText(user)}</Text>
         <View style={styles.balancePill}>
-          <Text style={styles.balance}>{balanceText(user)}</Text>
+          <AmountText style={styles.balance} spoken={spokenAmount(user?.wave_balance)}>
+            {balanceText(user)}
+          </AmountText>
         </View>
         <Text style={styles.balanceCaption}>Solde Wave</Text>
       </View>

@@ -51,15 +51,17 @@ it.each([
   expect(amount().props.value).toBe(left);
 });
 
-it('shows the six presets in order', async () => {
+it('shows the six presets in order, each read as its amount in words', async () => {
   await renderRecharge();
-  expect(screen.getAllByText(/ F$/).map((n) => n.props.children)).toEqual([
-    '500 F',
-    '1k F',
-    '2k F',
-    '5k F',
-    '10k F',
-    '25k F',
+  const chips = screen.getAllByText(/ F$/);
+  expect(chips.map((n) => n.props.children)).toEqual(['500 F', '1k F', '2k F', '5k F', '10k F', '25k F']);
+  expect(chips.map((n) => n.props.accessibilityLabel)).toEqual([
+    '500 francs CFA',
+    '1 000 francs CFA',
+    '2 000 francs CFA',
+    '5 000 francs CFA',
+    '10 000 francs CFA',
+    '25 000 francs CFA',
   ]);
 });
 

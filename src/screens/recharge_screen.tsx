@@ -1,6 +1,7 @@
 // The airtime tab: operator tiles, the number, an amount with quick presets, one confirm button.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AmountText } from '../components/amount_text';
 import { TabAppBar } from '../components/app_bar';
 import { ChoiceGroup } from '../components/choice_group';
 import { choiceColumnGap, choiceHeight, choiceRowGap, choiceSlop } from '../components/choice_touch';
@@ -13,6 +14,7 @@ import {
   SectionLabel,
 } from '../components/payment_fields';
 import { ContactPhoneField } from '../components/contact_phone_field';
+import { spokenAmount } from '../formats';
 import { ApiService, type Api } from '../services/api_service';
 import { deviceAuth as phoneLock } from '../services/device_auth';
 import type { DeviceAuth } from '../services/device_auth_types';
@@ -78,7 +80,10 @@ export function RechargeScreen({
               onPress={() => screen.choosePreset(value)}
               style={styles.chip}
             >
-              <Text style={styles.chipLabel}>{presetLabel(value)}</Text>
+              {/* The button is named by its content: "1k F" is read as "1 000 francs CFA". */}
+              <AmountText style={styles.chipLabel} spoken={spokenAmount(value)}>
+                {presetLabel(value)}
+              </AmountText>
             </Pressable>
           ))}
         </View>
