@@ -63,7 +63,10 @@ function measure(page: Page): Promise<Measured[]> {
         if (hit === null || !control.contains(hit))
           misses.push(`${dx > 0 ? '+' : ''}${Math.round(dx)},${dy > 0 ? '+' : ''}${Math.round(dy)}`);
       }
-      const name = control.getAttribute('aria-label') ?? control.innerText.trim();
+      // Named as a screen reader reads it: what is hidden from it (an amount's shown digits) is left out.
+      const read = control.cloneNode(true) as HTMLElement;
+      read.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+      const name = control.getAttribute('aria-label') ?? (read.textContent ?? '').trim();
       out.push({ name, drawn: { left: r.left, top: r.top, width: r.width, height: r.height }, area, misses });
     }
     return out;
@@ -103,7 +106,7 @@ test('every control on every screen takes a tap over 48 × 48 px', async ({ page
   await page.getByRole('tab', { name: 'Recharge', exact: true }).click();
   await expect(page.getByText('Opérateur', { exact: true })).toBeVisible();
   expect(await expectTouchAreas(page, 'recharge')).toEqual(
-    expect.arrayContaining(['500 F', '25k F', 'MTN CI']),
+    expect.arrayContaining(['500 francs CFA', '25 000 francs CFA', 'MTN CI']),
   );
 
   await page.getByRole('tab', { name: 'Transfert', exact: true }).click();
