@@ -16,25 +16,14 @@ import {
 import { ContactPhoneField } from '../components/contact_phone_field';
 import { spokenAmount } from '../formats';
 import { ApiService, type Api } from '../services/api_service';
-import { deviceAuth as phoneLock } from '../services/device_auth';
-import type { DeviceAuth } from '../services/device_auth_types';
 import { neutral } from '../brand';
-import { paymentMemory, type PaymentMemory } from './payment_memory';
-import { usePaymentForm } from './use_payment_form';
+import { usePaymentForm, type GuardProps } from './use_payment_form';
 import { operators, presetLabel, presets, RechargeScreenState } from './recharge_screen_state';
 
-type RechargeScreenProps = {
-  api?: Pick<Api, 'recharge'>;
-  deviceAuth?: DeviceAuth;
-  memory?: PaymentMemory;
-};
+type RechargeScreenProps = GuardProps & { api?: Pick<Api, 'recharge'> };
 
-export function RechargeScreen({
-  api = ApiService,
-  deviceAuth = phoneLock,
-  memory = paymentMemory,
-}: RechargeScreenProps) {
-  const [screen, s] = usePaymentForm(() => new RechargeScreenState({ api, deviceAuth, memory }));
+export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenProps) {
+  const [screen, s] = usePaymentForm((given) => new RechargeScreenState({ api, ...given }), guards);
   return (
     <PaymentPage>
       <TabAppBar title="Recharge crédit" />

@@ -14,25 +14,14 @@ import {
 } from '../components/payment_fields';
 import { ContactPhoneField } from '../components/contact_phone_field';
 import { ApiService, type Api } from '../services/api_service';
-import { deviceAuth as phoneLock } from '../services/device_auth';
-import type { DeviceAuth } from '../services/device_auth_types';
 import { neutral } from '../brand';
-import { paymentMemory, type PaymentMemory } from './payment_memory';
-import { usePaymentForm } from './use_payment_form';
+import { usePaymentForm, type GuardProps } from './use_payment_form';
 import { TransfertScreenState, wallets, type WalletKey } from './transfert_screen_state';
 
-type TransfertScreenProps = {
-  api?: Pick<Api, 'transfert'>;
-  deviceAuth?: DeviceAuth;
-  memory?: PaymentMemory;
-};
+type TransfertScreenProps = GuardProps & { api?: Pick<Api, 'transfert'> };
 
-export function TransfertScreen({
-  api = ApiService,
-  deviceAuth = phoneLock,
-  memory = paymentMemory,
-}: TransfertScreenProps) {
-  const [screen, s] = usePaymentForm(() => new TransfertScreenState({ api, deviceAuth, memory }));
+export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreenProps) {
+  const [screen, s] = usePaymentForm((given) => new TransfertScreenState({ api, ...given }), guards);
   return (
     <PaymentPage>
       <TabAppBar title="Transfert" />
