@@ -22,9 +22,16 @@ export const touchAreaRules = [
 ];
 
 export function installTouchAreas(): void {
-  if (typeof document === 'undefined' || document.getElementById('touch-areas') !== null) return;
-  const sheet = document.createElement('style');
-  sheet.id = 'touch-areas';
-  sheet.textContent = touchAreaRules.join('\n');
-  document.head.appendChild(sheet);
+  if (typeof document === 'undefined') return;
+  const add = () => {
+    if (document.getElementById('touch-areas') !== null) return;
+    const sheet = document.createElement('style');
+    sheet.id = 'touch-areas';
+    sheet.textContent = touchAreaRules.join('\n');
+    document.head.appendChild(sheet);
+  };
+  // Added once the page is idle: the :has() rules cost a style pass over the
+  // whole page, which the sign-in screen's first frame need not wait for.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(add, { timeout: 1000 });
+  else setTimeout(add, 0);
 }
