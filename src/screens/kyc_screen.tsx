@@ -16,6 +16,7 @@ import {
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { busyPress } from '../components/busy_press';
 import { ChoiceGroup } from '../components/choice_group';
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
@@ -355,11 +356,9 @@ function SubmitButton({
 }) {
   return (
     <Pressable
-      onPress={onPress}
-      disabled={submitting}
+      {...busyPress(submitting, onPress)}
       accessibilityRole="button"
       accessibilityLabel="Soumettre le dossier"
-      accessibilityState={{ disabled: submitting, busy: submitting }}
       testID="kyc-submit"
       style={[styles.submit, ready && styles.submitGlow]}
     >
