@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { scriptFaults } from './resilience_support';
+import { freshNumber, scriptFaults } from './resilience_support';
 
 /** How many Tab presses from the current focus until `target` has it; fails past `limit`. */
 async function tabsTo(page: Page, target: Locator, limit = 30): Promise<number> {
@@ -47,5 +47,72 @@ test.describe('a busy button keeps the focus', () => {
     await expect(confirm).not.toHaveAttribute('aria-disabled', 'true');
     expect(await tabsTo(page, confirm)).toBe(0);
     expect(posts).toEqual(['POST']);
+  });
+});
+
+/** Types the number and sends it from the keyboard, as a keyboard user does. */
+async function askForCode(page: Page, phone: string) {
+  const field = page.getByTestId('phone-input');
+  expect(await tabsTo(page, field)).toBe(0);
+  await page.keyboard.type(phone);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
+}
+
+test.describe('the sign-in keeps the focus where the next thing is typed', () => {
+  test('the number field has the focus at start, after "Changer de numéro" and after a sign-out', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await openApp();
+    const phone = freshNumber();
+    await askForCode(page, phone);
+    const changeNumber = page.getByRole('button', { name: '← Changer de numéro' });
+    await tabsTo(page, changeNumber);
+    await page.keyboard.press('Enter');
+    // The code card leaves in a cross-fade; once it is gone one number field is left.
+    await expect(page.getByTestId('phone-input')).toHaveCount(1);
+    await expect(page.getByTestId('phone-input')).toHaveValue(phone);
+    expect(await tabsTo(page, page.getByTestId('phone-input'))).toBe(0);
+
+    const other = freshNumber();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(other);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(`Code envoyé au +225 ${other}`)).toBeVisible();
+    await page.keyboard.type((await backend.smsCode(other)) as string);
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByTestId('logout-confirm').click();
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+    expect(await tabsTo(page, page.getByTestId('phone-input'))).toBe(0);
+  });
+
+  test('a refused code sends the focus back to the code field, each time', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await openApp();
+    const phone = freshNumber();
+    await askForCode(page, phone);
+    const code = (await backend.smsCode(phone)) as string;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const field = page.getByTestId('otp-input');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect(await tabsTo(page, field)).toBe(0);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(wrong);
+      // The sixth digit lets the field go while the code is checked; the refusal gives it back.
+      await expect(field).not.toBeFocused();
+      await expect(page.getByTestId('login-error-text')).toBeVisible();
+      await expect(field).toBeFocused();
+    }
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(code);
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
   });
 });
