@@ -12,6 +12,7 @@ import { choiceSlop } from './choice_touch';
 import { NoticeHost } from './notice_host';
 import { ShareReceiptButton } from './share_receipt_button';
 import { BannerRegion, StatusBanner } from './status_banner';
+import { busyPress } from './busy_press';
 import { spaceChooses } from './web_a11y';
 
 const HINT = neutral.grey;
@@ -105,10 +106,7 @@ export function ConfirmButton(props: {
         testID={`${props.testID}-confirm`}
         accessibilityRole="button"
         accessibilityLabel={props.label}
-        aria-disabled={props.loading}
-        aria-busy={props.loading}
-        disabled={props.loading}
-        onPress={props.onPress}
+        {...busyPress(props.loading, props.onPress)}
         style={styles.confirm}
       >
         {props.loading ? (

@@ -60,9 +60,14 @@ export function StatusBanner({
  * so a screen reader announces each banner as it appears (a live region added
  * together with its text is not announced). It draws nothing itself.
  */
-export function BannerRegion({ children }: { children: ReactNode }) {
+export function BannerRegion({ children, over = false }: { children: ReactNode; over?: boolean }) {
   return (
-    <View accessibilityLiveRegion="polite" aria-live="polite">
+    <View
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      // Over the page, for a snack bar: it takes the page's frame and no touch.
+      {...(over && { style: StyleSheet.absoluteFill, pointerEvents: 'box-none' as const })}
+    >
       {children}
     </View>
   );

@@ -16,9 +16,11 @@ import {
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { busyPress } from '../components/busy_press';
 import { ChoiceGroup } from '../components/choice_group';
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
+import { useFocusOn } from '../components/use_focus_on';
 import { spaceChooses } from '../components/web_a11y';
 import { useBannerInView } from '../components/banner_in_view';
 import { useScreenState } from '../screen_state';
@@ -67,7 +69,7 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
           titleMaxFontSizeMultiplier={titleScaleLimit}
         />
       </Appbar.Header>
-      {fields.submitted ? buildSuccess(screen) : buildForm(screen, scroll)}
+      {fields.submitted ? <SuccessView screen={screen} /> : buildForm(screen, scroll)}
       <PhotoSourceSheet
         title="Choisir une source"
         visible={fields.sheetSlot !== null}
@@ -78,13 +80,17 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
   );
 }
 
-function buildSuccess(screen: KycScreenState) {
+function SuccessView({ screen }: { screen: KycScreenState }) {
+  // The form is gone from under the focus: the outcome takes it, and is read out.
+  const title = useFocusOn<Text>(true);
   return (
     <View style={styles.success}>
       <View style={styles.ring}>
         <Icon name="check-circle" size={64} color={GREEN_ACCENT} />
       </View>
-      <Text style={styles.successTitle}>Dossier soumis !</Text>
+      <Text ref={title} style={styles.successTitle}>
+        Dossier soumis !
+      </Text>
       <Text style={styles.successText}>
         {"Votre dossier KYC est en cours d'examen.\nNous vous notifierons dans 24 à 48 heures."}
       </Text>
@@ -355,11 +361,9 @@ function SubmitButton({
 }) {
   return (
     <Pressable
-      onPress={onPress}
-      disabled={submitting}
+      {...busyPress(submitting, onPress)}
       accessibilityRole="button"
       accessibilityLabel="Soumettre le dossier"
-      accessibilityState={{ disabled: submitting, busy: submitting }}
       testID="kyc-submit"
       style={[styles.submit, ready && styles.submitGlow]}
     >

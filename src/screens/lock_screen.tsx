@@ -5,6 +5,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral } from '../brand';
+import { busyPress } from '../components/busy_press';
 import { BrandHero } from '../components/brand_hero';
 import { Icon } from '../components/icon';
 import { LoginBackdrop } from '../components/login_backdrop';
@@ -48,9 +49,7 @@ export function LockScreen({ deviceAuth = phoneLock }: { deviceAuth?: DeviceAuth
             testID="unlock"
             accessibilityRole="button"
             accessibilityLabel="Déverrouiller"
-            accessibilityState={{ disabled: s.busy, busy: s.busy }}
-            disabled={s.busy}
-            onPress={screen.unlock}
+            {...busyPress(s.busy, screen.unlock)}
             style={styles.unlock}
           >
             <LoginGradient colors={brand.gradient} direction="across" style={styles.unlockFill}>

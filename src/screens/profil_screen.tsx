@@ -19,6 +19,7 @@ import { Icon, type IconName } from '../components/icon';
 import { AmountText } from '../components/amount_text';
 import { DialogFrame } from '../components/dialog_frame';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
+import { BannerRegion } from '../components/status_banner';
 import { dropTooltipStop } from '../components/web_a11y';
 import { spokenAmount } from '../formats';
 import type { JsonObject } from '../json_value';
@@ -149,13 +150,18 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
           </DialogFrame>
         </Dialog>
       </Portal>
-      <Snackbar
-        visible={fields.uploadError !== null}
-        onDismiss={() => screen.dismissUploadError()}
-        style={styles.snack}
-      >
-        <Text style={styles.snackText}>{fields.uploadError}</Text>
-      </Snackbar>
+      <BannerRegion over>
+        <Snackbar
+          visible={fields.uploadError !== null}
+          onDismiss={() => screen.dismissUploadError()}
+          style={styles.snack}
+        >
+          {/* A new node for each refusal: the same text again is announced again. */}
+          <Text key={fields.uploadErrorCount} style={styles.snackText}>
+            {fields.uploadError}
+          </Text>
+        </Snackbar>
+      </BannerRegion>
     </View>
   );
 }

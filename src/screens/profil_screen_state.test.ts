@@ -210,7 +210,7 @@ describe('ProfilScreenState', () => {
       pick.mockResolvedValueOnce('/a.jpg');
       api.uploadAvatar.mockResolvedValueOnce(reply);
       await screen.chooseAvatarSource('camera');
-      expect(screen.state).toMatchObject({ uploadError: text, uploading: false });
+      expect(screen.state).toMatchObject({ uploadError: text, uploadErrorCount: 1, uploading: false });
       expect(api.getMe).not.toHaveBeenCalled();
       screen.dismissUploadError();
       expect(screen.state.uploadError).toBeNull();
@@ -245,7 +245,7 @@ describe('ProfilScreenState', () => {
       expect(screen.state).toMatchObject({ uploading: false, uploadError: 'Premier' });
       second.resolve({ success: false, error: 'Second' });
       await two;
-      expect(screen.state.uploadError).toBe('Second');
+      expect(screen.state).toMatchObject({ uploadError: 'Second', uploadErrorCount: 2 });
     });
   });
 

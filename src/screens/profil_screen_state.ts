@@ -86,6 +86,8 @@ export type ProfilFields = {
   confirmOpen: boolean;
   /** Shown in the red snack bar until it is dismissed. */
   uploadError: string | null;
+  /** Counts the refusals, so the same text shown again is a new one to a screen reader. */
+  uploadErrorCount: number;
 };
 
 export type ProfilDeps = {
@@ -106,6 +108,7 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
       sheetOpen: false,
       confirmOpen: false,
       uploadError: null,
+      uploadErrorCount: 0,
     });
   }
 
@@ -142,7 +145,10 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
       // A profile left meanwhile has nobody to show the new photo to.
       if (this.drawn) await this.load();
     } else {
-      this.setState({ uploadError: errorOf(reply, uploadFallbackText) });
+      this.setState({
+        uploadError: errorOf(reply, uploadFallbackText),
+        uploadErrorCount: this.state.uploadErrorCount + 1,
+      });
     }
     this.setState({ uploading: false });
   }

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { brand, neutral } from '../../brand';
+import { busyPress } from '../../components/busy_press';
 import { Icon, type IconName } from '../../components/icon';
 import { LoginGradient } from '../../components/login_gradient';
 import { brandShadow, loginColors } from '../../components/login_look';
@@ -14,11 +15,9 @@ export function LoginActionButton({ label, icon, loading, onPress, testID }: Pro
   return (
     <Pressable
       testID={testID}
-      onPress={onPress}
-      disabled={loading}
+      {...busyPress(loading, onPress)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: loading, busy: loading }}
       style={[styles.button, !loading && styles.lifted]}
     >
       <LoginGradient

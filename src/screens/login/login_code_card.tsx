@@ -33,6 +33,7 @@ export function CodeCard({ screen, fields }: CardProps) {
           value={fields.otpCode}
           onChange={screen.codeChanged}
           onComplete={screen.codeCompleted}
+          focusAgain={fields.errorText !== null}
         />
       </View>
       <CardAction kind={verify} fields={fields} onPress={screen.verifyOtp} />

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { brand, neutral, withOpacity } from '../../brand';
 import { BrandHero } from '../../components/brand_hero';
 import { Icon } from '../../components/icon';
+import { useFocusOn } from '../../components/use_focus_on';
 import { useNavigator } from '../../navigation';
 import { useScreenState } from '../../screen_state';
 import { ApiService } from '../../services/api_service';
@@ -70,6 +71,8 @@ const send: CardActionKind = {
 };
 
 function PhoneCard({ screen, fields }: CardProps) {
+  // The number is what this card asks for: at start, after "Changer de numéro" and after a sign-out.
+  const field = useFocusOn<TextInput>(true);
   return (
     <CardPanel testID="login-card-phone">
       <View style={styles.cardHeader}>
@@ -88,6 +91,7 @@ function PhoneCard({ screen, fields }: CardProps) {
         </View>
         <View style={styles.prefixDivider} />
         <TextInput
+          ref={field}
           testID="phone-input"
           accessibilityLabel="Numéro Wave CI"
           style={styles.numberInput}

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { lazyView } from '../../components/lazy_view';
+import { useFocusOn } from '../../components/use_focus_on';
 import { lazyPiece } from '../../load_until_loaded';
 import { lazyStyles } from './lazy_styles';
 import { OtpCell } from './otp_cell';
@@ -26,10 +27,13 @@ type Props = {
   onChange(text: string): void;
   /** The six characters, a moment after the last one arrived. */
   onComplete(text: string): void;
+  /** A refused code sends the focus back here, to type it again. */
+  focusAgain?: boolean;
 };
 
-export function OtpCodeInput({ value, onChange, onComplete }: Props) {
+export function OtpCodeInput({ value, onChange, onComplete, focusAgain = false }: Props) {
   const input = useRef<TextInput>(null);
+  useFocusOn(focusAgain, input);
   const completion = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focused, setFocused] = useState(false);
   const [offer, setOffer] = useState({ visible: false, code: '' });

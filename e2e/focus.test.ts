@@ -1,0 +1,141 @@
+// Where the keyboard focus is after each action: still on the control that was
+// used, or moved to what the action brought. A focus dropped to the page sends
+// the next Tab back to the top, so every check counts the Tab presses from
+// where the focus is to the control the user wants next.
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { freshNumber, scriptFaults } from './resilience_support';
+
+/** How many Tab presses from the current focus until `target` has it; fails past `limit`. */
+async function tabsTo(page: Page, target: Locator, limit = 30): Promise<number> {
+  for (let presses = 0; presses <= limit; presses++) {
+    if (await target.evaluate((node) => node === document.activeElement)) return presses;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`not reached in ${limit} Tab presses`);
+}
+
+test.describe('a busy button keeps the focus', () => {
+  test('a refused recharge leaves the focus on "Confirmer", which refused presses while busy', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const account = await backend.newAccount({ wave_balance: 1000 });
+    await openApp(account.token);
+    await page.getByRole('tab', { name: 'Recharge' }).click();
+    await page.getByTestId('recharge-phone').fill('0701020304');
+    await page.getByTestId('recharge-amount').fill('2500');
+    // Long enough to look at the button while its request is out.
+    await scriptFaults(backend, account.token, 'recharge', [{ delayMs: 1500, pass: true }]);
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/pavanora/api/recharge') posts.push(request.method());
+    });
+
+    const confirm = page.getByTestId('recharge-confirm');
+    await confirm.focus();
+    await page.keyboard.press('Enter');
+    await expect(confirm).toHaveAttribute('aria-disabled', 'true');
+    await expect(confirm).toHaveAttribute('aria-busy', 'true');
+    expect(await tabsTo(page, confirm)).toBe(0);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+
+    await expect(page.getByTestId('banner-error-text')).toHaveText('Solde insuffisant');
+    await expect(confirm).not.toHaveAttribute('aria-disabled', 'true');
+    expect(await tabsTo(page, confirm)).toBe(0);
+    expect(posts).toEqual(['POST']);
+  });
+});
+
+/** Types the number and sends it from the keyboard, as a keyboard user does. */
+async function askForCode(page: Page, phone: string) {
+  const field = page.getByTestId('phone-input');
+  expect(await tabsTo(page, field)).toBe(0);
+  await page.keyboard.type(phone);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
+}
+
+test.describe('the sign-in keeps the focus where the next thing is typed', () => {
+  test('the number field has the focus at start, after "Changer de numéro" and after a sign-out', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await openApp();
+    const phone = freshNumber();
+    await askForCode(page, phone);
+    const changeNumber = page.getByRole('button', { name: '← Changer de numéro' });
+    await tabsTo(page, changeNumber);
+    await page.keyboard.press('Enter');
+    // The code card leaves in a cross-fade; once it is gone one number field is left.
+    await expect(page.getByTestId('phone-input')).toHaveCount(1);
+    await expect(page.getByTestId('phone-input')).toHaveValue(phone);
+    expect(await tabsTo(page, page.getByTestId('phone-input'))).toBe(0);
+
+    const other = freshNumber();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(other);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(`Code envoyé au +225 ${other}`)).toBeVisible();
+    await page.keyboard.type((await backend.smsCode(other)) as string);
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByTestId('logout-confirm').click();
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+    expect(await tabsTo(page, page.getByTestId('phone-input'))).toBe(0);
+  });
+
+  test('a refused code sends the focus back to the code field, each time', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await openApp();
+    const phone = freshNumber();
+    await askForCode(page, phone);
+    const code = (await backend.smsCode(phone)) as string;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const field = page.getByTestId('otp-input');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect(await tabsTo(page, field)).toBe(0);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(wrong);
+      // The sixth digit lets the field go while the code is checked; the refusal gives it back.
+      await expect(field).not.toBeFocused();
+      await expect(page.getByTestId('login-error-text')).toBeVisible();
+      await expect(field).toBeFocused();
+    }
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(code);
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  });
+});
+
+test('a sent KYC file puts the focus on "Dossier soumis !", one Tab before "Retour au profil"', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  const account = await backend.newAccount({ name: 'Awa Koné' });
+  await openApp(account.token);
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Vérification KYC' }).click();
+  await page.getByRole('radio', { name: 'Passeport' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('slot-front').click();
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'photo.jpg'));
+  await expect(page.getByText('Photo ajoutée')).toBeVisible();
+  await page.getByTestId('kyc-submit').click();
+
+  const title = page.getByText('Dossier soumis !', { exact: true });
+  await expect(title).toBeFocused();
+  expect(await tabsTo(page, page.getByRole('button', { name: 'Retour au profil' }))).toBe(1);
+});

@@ -1,0 +1,63 @@
+// Every outcome is heard: its text arrives inside a live region that was on the
+// page before it, since a region added together with its text is not announced,
+// and the same text shown again is a new node, announced again.
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { scriptFaults, waitForApiResponse } from './resilience_support';
+
+const photo = path.join(__dirname, 'fixtures', 'photo.jpg');
+
+/** Remembers the live regions on the page now, and marks every node inside them as old. */
+async function noteRegions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const regions = Array.from(document.querySelectorAll('[aria-live="polite"], [aria-live="assertive"]'));
+    (window as unknown as { regionsBefore: Element[] }).regionsBefore = regions;
+    for (const region of regions) {
+      for (const node of Array.from(region.querySelectorAll('*'))) node.setAttribute('data-seen', '');
+    }
+  });
+}
+
+/** Whether `text` sits, as a node not there at the last `noteRegions`, in a region that was. */
+function heardAsNew(text: Locator): Promise<boolean> {
+  return text.evaluate((node) => {
+    const before = (window as unknown as { regionsBefore: Element[] }).regionsBefore;
+    // A region that comes with the text (the snack bar's own) does not count; one around it that stayed does.
+    return before.some((region) => region.contains(node)) && !node.hasAttribute('data-seen');
+  });
+}
+
+test('the avatar upload refused twice with the same text is announced both times', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  const account = await backend.newAccount({ name: 'émilie' });
+  await openApp(account.token);
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await expect(page.getByText('Solde Wave', { exact: true })).toBeVisible();
+  const refusal = {
+    status: 200,
+    contentType: 'application/json',
+    body: '{"success":false,"error":"Fichier refusé"}',
+  };
+  await scriptFaults(backend, account.token, 'user/avatar', [refusal, refusal]);
+
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await noteRegions(page);
+    await page.getByTestId('profil-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    const replied = waitForApiResponse(page, 'user/avatar');
+    await page.getByRole('button', { name: 'Galerie' }).click();
+    await (await chooser).setFiles(photo);
+    await replied;
+    // The first refusal's snack bar is still up when the second one comes.
+    const text = page.getByText('Fichier refusé', { exact: true });
+    await expect(page.getByTestId('avatar-uploading')).toHaveCount(0);
+    await expect(text).toBeVisible();
+    await expect.poll(() => heardAsNew(text)).toBe(true);
+  }
+  await page.screenshot({ path: test.info().outputPath('avatar-refused.png') });
+});
