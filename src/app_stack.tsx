@@ -34,7 +34,7 @@ export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
   useEffect(stayInApp, []);
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <NavigationContainer ref={ref} documentTitle={{ formatter: () => 'Pavanora' }}>
+      <NavigationContainer ref={ref} documentTitle={{ enabled: false }}>
         <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Main" component={MainScreen} />
           <Stack.Screen name="Kyc" component={KycScreen} />

@@ -93,30 +93,33 @@ export function Root(props: RootProps) {
   return (
     <NavigationContext.Provider value={navigation}>
       <InsetsRoot>
-        {stage.kind === 'signIn' ? (
-          // The paste offer of the code step opens in a portal.
-          <PortalHost>
-            <LoginScreen />
-          </PortalHost>
-        ) : (
-          <>
-            {stage.kind === 'stack' && AppStack && (
-              // Under a cover the screens stay as they are, out of a screen reader's reach.
-              <View
-                style={styles.fill}
-                importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-                aria-hidden={covered}
-              >
-                <AppStack firstRoute={stage.firstRoute} />
-              </View>
-            )}
-            {covered && (
-              <View style={styles.cover} testID={cover === 'lock' ? undefined : 'privacy-cover'}>
-                {cover === 'lock' && <LockScreen />}
-              </View>
-            )}
-          </>
-        )}
+        {/* One landmark for the whole app: a screen reader's "go to main" lands on the screen on show. */}
+        <View style={styles.fill} role="main">
+          {stage.kind === 'signIn' ? (
+            // The paste offer of the code step opens in a portal.
+            <PortalHost>
+              <LoginScreen />
+            </PortalHost>
+          ) : (
+            <>
+              {stage.kind === 'stack' && AppStack && (
+                // Under a cover the screens stay as they are, out of a screen reader's reach.
+                <View
+                  style={styles.fill}
+                  importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+                  aria-hidden={covered}
+                >
+                  <AppStack firstRoute={stage.firstRoute} />
+                </View>
+              )}
+              {covered && (
+                <View style={styles.cover} testID={cover === 'lock' ? undefined : 'privacy-cover'}>
+                  {cover === 'lock' && <LockScreen />}
+                </View>
+              )}
+            </>
+          )}
+        </View>
       </InsetsRoot>
     </NavigationContext.Provider>
   );

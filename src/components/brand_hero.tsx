@@ -11,12 +11,21 @@ export function BrandHero({ tagline = false }: { tagline?: boolean }) {
     <View style={styles.hero}>
       <View style={styles.badgeShadow}>
         <LoginGradient colors={brand.gradient} direction="diagonal" style={styles.badge}>
-          <Text style={styles.badgeMark} numberOfLines={1} adjustsFontSizeToFit>
+          <Text
+            style={styles.badgeMark}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            // The badge is the name's logo: the heading beside it already says it.
+            aria-hidden
+            importantForAccessibility="no"
+          >
             PVN
           </Text>
         </LoginGradient>
       </View>
-      <Text style={styles.title}>Pavanora</Text>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        Pavanora
+      </Text>
       {tagline && (
         <View style={styles.pill}>
           <Text style={styles.pillText}>Fintech · Côte d&apos;Ivoire</Text>

@@ -7,6 +7,7 @@
 import { Children, cloneElement, isValidElement, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { inertBehind } from './inert_behind';
 import { useBackEntry } from './use_back_entry';
 
 type Props = {
@@ -33,6 +34,7 @@ export function DialogFrame({ label, onDismiss, style, children }: Props) {
     if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const stops = () => Array.from(node.querySelectorAll<HTMLElement>(STOPS));
+    const reachable = inertBehind(node);
     stops()[0]?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -55,6 +57,8 @@ export function DialogFrame({ label, onDismiss, style, children }: Props) {
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
+      // The opener must be focusable again before it gets the focus back.
+      reachable();
       opener?.focus();
     };
   }, []);

@@ -1,12 +1,13 @@
 // The bottom sheet that asks where a photo comes from, shared by the KYC
 // screen and the profile. It only reports the choice; the screen runs the picker.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoSource } from '../services/image_picker';
 import { brand, neutral, withOpacity } from '../brand';
 import { Icon, type IconName } from './icon';
+import { inertBehind, tabStaysWithin } from './inert_behind';
 import { useBackEntry } from './use_back_entry';
 
 type Props = {
@@ -24,6 +25,16 @@ const sources: readonly { source: PhotoSource; icon: IconName; label: string }[]
 ];
 
 const SLIDE_DISTANCE = 320;
+
+// While the sheet is drawn, the page behind is out of reach and Tab goes round its two buttons.
+function holdFocus(frame: View | null): () => void {
+  const page = inertBehind(frame);
+  const tab = tabStaysWithin(frame);
+  return () => {
+    tab();
+    page();
+  };
+}
 const SHEET_BOTTOM_PADDING = 32;
 
 // The scrim fades in with the modal while the sheet itself rises from the bottom edge.
@@ -45,6 +56,12 @@ export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
   // The app draws edge to edge and so does the modal: the sheet keeps its
   // buttons above the navigation bar itself.
   const { bottom } = useSafeAreaInsets();
+  // react-native-web hands a view's ref on without its cleanup: the frame is let go when the ref is called with null.
+  const held = useRef<(() => void) | null>(null);
+  const holdFrame = useCallback((frame: View | null) => {
+    held.current?.();
+    held.current = frame ? holdFocus(frame) : null;
+  }, []);
   return (
     <Modal
       visible={visible}
@@ -54,7 +71,8 @@ export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
       // The sheet is named by its title.
       aria-label={title}
     >
-      <View style={styles.frame}>
+      {/* The modal keeps its content a moment after it is hidden, to fade it: the page comes back at once. */}
+      <View style={styles.frame} ref={visible ? holdFrame : undefined}>
         {/* A tap outside closes the sheet; for a keyboard or a screen reader, Escape and back do. */}
         <Pressable
           style={styles.backdrop}

@@ -28,6 +28,7 @@ import { ApiService, type Api } from '../services/api_service';
 import { pickImage, type Picker } from '../services/image_picker';
 import { brand, darkLook, neutral, withOpacity } from '../brand';
 import { titleScaleLimit } from '../theme';
+import { useWindowTitle } from '../window_title';
 import { docTypes, KycScreenState, photoSlots, type PhotoSlot } from './kyc_screen_state';
 
 const WHITE = neutral.white;
@@ -51,6 +52,7 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
   const [screen, fields] = useScreenState(
     () => new KycScreenState({ api, pick, close: () => navigation.goBack() }),
   );
+  useWindowTitle('Vérification KYC');
   // The error shows just above the submit button, at the end of the form.
   const scroll = useBannerInView(fields.errorText !== null, 'end');
   return (

@@ -1,5 +1,7 @@
 // The signed-in shell: the chosen tab's screen above a Material 3 navigation bar.
 // Only the chosen tab exists; leaving a tab discards it with all its state.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +12,7 @@ import { useScreenState } from '../screen_state';
 import { brand } from '../brand';
 import { MainScreenState, type TabIndex } from './main_screen_state';
 import { tabs } from './main_tabs';
+import { useWindowTitle } from '../window_title';
 
 const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({
   key,
@@ -21,6 +24,8 @@ const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({
 export function MainScreen() {
   const [shell, { currentIndex }] = useScreenState(() => new MainScreenState());
   const Current = tabs[currentIndex].screen;
+  // KYC opens over the shell, which stays mounted beneath it.
+  useWindowTitle(tabs[currentIndex].title, useContext(NavigationContext));
   const tabKeys = useRovingGroup('tabs', (index) => shell.chooseTab(index as TabIndex));
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>

@@ -71,12 +71,10 @@ describe('LoginScreen, phone step', () => {
   it('shows the hero, the phone card and the footer', async () => {
     await renderLogin();
     for (const text of [
-      'PVN',
       'Pavanora',
       "Fintech · Côte d'Ivoire",
       'Connexion',
       'Numéro Wave CI',
-      '🇨🇮',
       '+225',
       'Recevoir le code OTP',
       'Connexion sécurisée par OTP Wave',
@@ -84,6 +82,12 @@ describe('LoginScreen, phone step', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // The badge and the flag are drawn for the eye only.
+    for (const glyph of ['PVN', '🇨🇮']) {
+      expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(glyph)).toBeNull();
+    }
+    expect(screen.getByRole('heading', { name: 'Pavanora' })).toBeTruthy();
     expect(screen.getByTestId('phone-input').props.placeholder).toBe('07 XX XX XX XX');
     expect(screen.queryByTestId('login-error')).toBeNull();
   });

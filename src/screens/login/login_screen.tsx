@@ -22,6 +22,7 @@ import { entrance, entranceStart } from './login_motion';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
 import { LoginScroll } from './login_scroll';
 import { Motion } from './motion';
+import { useWindowTitle } from '../../window_title';
 import { MotionView } from './motion_view';
 
 type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
@@ -41,6 +42,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
   }, [content]);
 
   useEffect(() => prefetchCodeInputWhenIdle(), []);
+  useWindowTitle(fields.otpSent ? 'Vérification' : 'Connexion');
 
   return (
     <View style={styles.page}>
@@ -86,7 +88,9 @@ function PhoneCard({ screen, fields }: CardProps) {
       </View>
       <View style={styles.numberField}>
         <View style={styles.prefix}>
-          <Text style={styles.flag}>🇨🇮</Text>
+          <Text style={styles.flag} aria-hidden importantForAccessibility="no">
+            🇨🇮
+          </Text>
           <Text style={styles.prefixText}>+225</Text>
         </View>
         <View style={styles.prefixDivider} />
