@@ -2,7 +2,6 @@
 // used, or moved to what the action brought. A focus dropped to the page sends
 // the next Tab back to the top, so every check counts the Tab presses from
 // where the focus is to the control the user wants next.
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -116,26 +115,4 @@ test.describe('the sign-in keeps the focus where the next thing is typed', () =>
     await page.keyboard.type(code);
     await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
   });
-});
-
-test('a sent KYC file puts the focus on "Dossier soumis !", one Tab before "Retour au profil"', async ({
-  page,
-  backend,
-  openApp,
-}) => {
-  const account = await backend.newAccount({ name: 'Awa Koné' });
-  await openApp(account.token);
-  await page.getByRole('tab', { name: 'Profil' }).click();
-  await page.getByRole('button', { name: 'Vérification KYC' }).click();
-  await page.getByRole('radio', { name: 'Passeport' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('slot-front').click();
-  await page.getByRole('button', { name: 'Galerie' }).click();
-  await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'photo.jpg'));
-  await expect(page.getByText('Photo ajoutée')).toBeVisible();
-  await page.getByTestId('kyc-submit').click();
-
-  const title = page.getByText('Dossier soumis !', { exact: true });
-  await expect(title).toBeFocused();
-  expect(await tabsTo(page, page.getByRole('button', { name: 'Retour au profil' }))).toBe(1);
 });

@@ -20,7 +20,6 @@ import { busyPress } from '../components/busy_press';
 import { ChoiceGroup } from '../components/choice_group';
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
-import { useFocusOn } from '../components/use_focus_on';
 import { spaceChooses } from '../components/web_a11y';
 import { useBannerInView } from '../components/banner_in_view';
 import { useScreenState } from '../screen_state';
@@ -71,7 +70,7 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
           titleMaxFontSizeMultiplier={titleScaleLimit}
         />
       </Appbar.Header>
-      {fields.submitted ? <SuccessView screen={screen} /> : buildForm(screen, scroll)}
+      {fields.submitted ? buildSuccess(screen) : buildForm(screen, scroll)}
       <PhotoSourceSheet
         title="Choisir une source"
         visible={fields.sheetSlot !== null}
@@ -82,17 +81,13 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
   );
 }
 
-function SuccessView({ screen }: { screen: KycScreenState }) {
-  // The form is gone from under the focus: the outcome takes it, and is read out.
-  const title = useFocusOn<Text>(true);
+function buildSuccess(screen: KycScreenState) {
   return (
     <View style={styles.success}>
       <View style={styles.ring}>
         <Icon name="check-circle" size={64} color={GREEN_ACCENT} />
       </View>
-      <Text ref={title} style={styles.successTitle}>
-        Dossier soumis !
-      </Text>
+      <Text style={styles.successTitle}>Dossier soumis !</Text>
       <Text style={styles.successText}>
         {"Votre dossier KYC est en cours d'examen.\nNous vous notifierons dans 24 à 48 heures."}
       </Text>
