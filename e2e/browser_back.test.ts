@@ -3,15 +3,10 @@
 // never leaves the app for the page it was opened from.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openProfile, test } from './fixtures';
 
 const profileTab = (page: Page) => page.getByRole('tab', { name: 'Profil', exact: true });
 const kycTitle = (page: Page) => page.getByRole('heading', { name: 'Vérification KYC' });
-
-async function openProfile(page: Page) {
-  await profileTab(page).click();
-  await expect(page.getByText('Solde Wave', { exact: true })).toBeVisible();
-}
 
 async function openKyc(page: Page) {
   await openProfile(page);

@@ -90,6 +90,13 @@ export async function openApp(page: Page, token?: string): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
+/** The profile tab, chosen and loaded. */
+export async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profil', exact: true }).click();
+  await expect(page.getByText('Mon profil', { exact: true })).toBeVisible();
+  await expect(page.getByText('Solde Wave', { exact: true })).toBeVisible();
+}
+
 /** Text nodes that begin with `prefix`, spaces kept as they are (Playwright's matchers fold them). */
 export function exactTexts(page: Page, prefix: string): Promise<string[]> {
   return page.evaluate(

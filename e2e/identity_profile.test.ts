@@ -1,18 +1,12 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openProfile, test } from './fixtures';
 import { scriptFaults } from './resilience_support';
 
 const smallPhoto = path.join(__dirname, 'fixtures', 'photo.jpg');
 // 1000 × 500: wider than the avatar limit, so the picker has to scale it down.
 const widePhoto = path.join(__dirname, 'fixtures', 'wide.jpg');
-
-async function openProfile(page: Page) {
-  await page.getByRole('tab', { name: 'Profil' }).click();
-  await expect(page.getByText('Mon profil', { exact: true })).toBeVisible();
-  await expect(page.getByText('Solde Wave')).toBeVisible();
-}
 
 /** Chooses a source in the photo sheet and answers the browser's file dialog with `file`. */
 async function pickFrom(page: Page, source: 'Caméra' | 'Galerie', file: string) {

@@ -2,13 +2,8 @@
 // goes, what a dialog does with it, and the browser's own back button.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openProfile, test } from './fixtures';
 import { freshNumber } from './resilience_support';
-
-async function openProfile(page: Page) {
-  await page.getByRole('tab', { name: 'Profil', exact: true }).click();
-  await expect(page.getByText('Solde Wave')).toBeVisible();
-}
 
 const focused = (page: Page) =>
   page.evaluate(() => {

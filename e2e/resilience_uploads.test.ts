@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, type Backend } from './fixtures';
+import { expect, openProfile, test, type Backend } from './fixtures';
 import {
   apiRequests,
   clearFaults,
@@ -19,12 +19,6 @@ import {
 } from './resilience_support';
 
 const photo = path.join(__dirname, 'fixtures', 'photo.jpg');
-
-async function openProfile(page: Page) {
-  await page.getByRole('tab', { name: 'Profil' }).click();
-  await expect(page.getByText('Mon profil', { exact: true })).toBeVisible();
-  await expect(page.getByText('Solde Wave', { exact: true })).toBeVisible();
-}
 
 /** Chooses the gallery in the photo sheet and answers the browser's file dialog. */
 async function pickFromGallery(page: Page) {
