@@ -2,7 +2,7 @@
 // heading, a window title naming the screen, and no decorative glyph read out.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { exactTexts, expect, openProfile, test, type Backend } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 async function expectOneMain(page: Page) {
@@ -35,6 +35,11 @@ test('signed in: the window title follows the tab and KYC', async ({ page, backe
   await expect(page.getByText('Solde Wave disponible')).toBeVisible();
   await expectOneMain(page);
   await expect(page).toHaveTitle('Accueil · Pavanora');
+  // The hand is drawn at the end of the greeting's line, and not read.
+  expect(await exactTexts(page, 'Bonjour,')).toEqual(['Bonjour, Awa  👋']);
+  const home = await spoken(page);
+  expect(home).toContain('StaticText: Bonjour, Awa');
+  expect(home.filter((line) => line.includes('👋'))).toEqual([]);
 
   for (const [tab, heading] of [
     ['Recharge', 'Recharge crédit'],
@@ -58,7 +63,44 @@ test('signed in: the window title follows the tab and KYC', async ({ page, backe
   await expect(page).toHaveTitle('Profil · Pavanora');
 });
 
-type AxNode = { ignored: boolean; role?: { value: string }; name?: { value: string } };
+type AxNode = {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  childIds?: string[];
+};
+
+async function axTree(page: Page): Promise<AxNode[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  await session.detach();
+  return nodes;
+}
+
+// Read as one stop by its name: what is inside is not read again.
+const readWhole = new Set(['StaticText', 'button', 'tab', 'radio', 'link', 'menuitem', 'heading', 'textbox']);
+
+/**
+ * What a screen reader reads walking the page from the top, one line per stop,
+ * as role and name: a control or a heading by its name alone, a group by its
+ * name and then what it holds.
+ */
+async function spoken(page: Page): Promise<string[]> {
+  const nodes = await axTree(page);
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const lines: string[] = [];
+  const walk = (node: AxNode | undefined) => {
+    if (node === undefined) return;
+    const role = node.role?.value ?? '';
+    if (!node.ignored && node.name?.value && role !== 'RootWebArea')
+      lines.push(`${role}: ${node.name.value}`);
+    if (!node.ignored && readWhole.has(role)) return;
+    node.childIds?.forEach((id) => walk(byId.get(id)));
+  };
+  walk(nodes[0]);
+  return lines;
+}
 
 /**
  * What a screen reader is given: Chromium's own accessibility tree (which
@@ -66,10 +108,7 @@ type AxNode = { ignored: boolean; role?: { value: string }; name?: { value: stri
  * node read, as role and name; the window title stands apart.
  */
 async function readable(page: Page): Promise<string> {
-  const session = await page.context().newCDPSession(page);
-  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-  await session.detach();
-  return nodes
+  return (await axTree(page))
     .filter((node) => !node.ignored && node.name?.value && node.role?.value !== 'RootWebArea')
     .map((node) => `${node.role?.value}: ${node.name?.value}`)
     .join('\n');
@@ -126,4 +165,101 @@ test('behind the photo sheet the page is out of reach, and the sheet has no unna
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Photo de profil' })).toBeHidden();
   expect(await readable(page)).toContain('Mon profil');
+});
+
+type Reach = (page: Page, backend: Backend, openApp: (token?: string) => Promise<void>) => Promise<void>;
+
+async function signedIn(page: Page, backend: Backend, openApp: (token?: string) => Promise<void>) {
+  const account = await backend.newAccount({ name: 'Awa Koné', wave_balance: 125000 });
+  await openApp(account.token);
+  await expect(page.getByText('Solde Wave disponible')).toBeVisible();
+}
+
+async function openTab(page: Page, tab: string, heading: string) {
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+}
+
+// Each field with the name it is read by; a label drawn beside it is not read a second time.
+const fields: [string, Reach, [role: 'textbox' | 'radiogroup' | 'button', name: string][]][] = [
+  [
+    'sign-in',
+    async (page, _backend, openApp) => {
+      await openApp();
+      await expect(page.getByText('Recevoir le code OTP')).toBeVisible();
+    },
+    [['textbox', 'Numéro Wave CI']],
+  ],
+  [
+    'code step',
+    async (page, _backend, openApp) => {
+      await openApp();
+      await page.getByTestId('phone-input').fill(freshNumber());
+      await page.getByTestId('send-otp').click();
+      await expect(page.getByTestId('otp-input')).toBeFocused();
+    },
+    [['textbox', 'Code OTP']],
+  ],
+  [
+    'recharge',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Recharge', 'Recharge crédit');
+    },
+    [
+      ['radiogroup', 'Opérateur'],
+      ['textbox', 'Numéro à recharger'],
+      ['textbox', 'Montant (FCFA)'],
+    ],
+  ],
+  [
+    'transfer',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Transfert', 'Transfert');
+    },
+    [
+      ['radiogroup', 'Depuis'],
+      ['radiogroup', 'Vers'],
+      ['textbox', 'Numéro destinataire'],
+      ['textbox', 'Montant (FCFA)'],
+    ],
+  ],
+  [
+    'KYC',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openProfile(page);
+      await page.getByRole('button', { name: 'Vérification KYC' }).click();
+      await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+    },
+    [
+      ['radiogroup', 'Type de document'],
+      ['button', 'Recto obligatoire, Face principale avec votre photo'],
+      ['button', 'Verso (optionnel), Dos de votre CNI'],
+      ['button', 'Selfie (optionnel), Tenez le document à côté de votre visage'],
+    ],
+  ],
+];
+
+for (const [state, reach, expected] of fields) {
+  test(`${state}: each field is read once, by its own name`, async ({ page, backend, openApp }) => {
+    await reach(page, backend, openApp);
+    const lines = await spoken(page);
+    for (const [role, name] of expected) {
+      await expect(page.getByRole(role, { name, exact: true })).toHaveCount(1);
+      expect(lines.filter((line) => line.endsWith(`: ${name}`))).toEqual([`${role}: ${name}`]);
+    }
+  });
+}
+
+test('KYC: the section numbers and the "*" are not read', async ({ page, backend, openApp }) => {
+  await signedIn(page, backend, openApp);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Vérification KYC' }).click();
+  await expect(page.getByText('Recto *', { exact: true })).toBeVisible();
+  await expect(page.getByText('4', { exact: true })).toBeVisible();
+  const lines = await spoken(page);
+  expect(lines).toContain('StaticText: Photo recto du document');
+  expect(lines.filter((line) => /^StaticText: \d$/.test(line) || line.includes('*'))).toEqual([]);
 });

@@ -17,8 +17,17 @@ import { spaceChooses } from './web_a11y';
 
 const HINT = neutral.grey;
 
+/**
+ * The label above a field or a group of choices, for the eye: the field or the
+ * group carries the same words as its own name, which a screen reader reads
+ * once, as it reaches it.
+ */
 export function SectionLabel({ children, first = false }: { children: string; first?: boolean }) {
-  return <Text style={[styles.section, first && styles.firstSection]}>{children}</Text>;
+  return (
+    <Text style={[styles.section, first && styles.firstSection]} aria-hidden importantForAccessibility="no">
+      {children}
+    </Text>
+  );
 }
 
 export function DigitsField(props: {

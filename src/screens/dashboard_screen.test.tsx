@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { spokenAmount } from '../formats';
 import { Real, type ResponseMap } from '../json_value';
 import { theme } from '../theme';
 import { DashboardScreen } from './dashboard_screen';
@@ -123,15 +124,36 @@ it('loads everything again on pull-to-refresh', async () => {
   expect(api.getTransactions).toHaveBeenCalledTimes(2);
 });
 
-it('is read greeting and balance first, before the actions and the list', async () => {
+type Host = {
+  type: unknown;
+  parent: Host | null;
+  props: { children?: unknown; accessibilityLabel?: string };
+};
+
+/** What TalkBack reads of each text on show, in order: its label, else its text with the spans inside it. */
+function readTexts(): string[] {
+  const textOf = (node: Host | string): string =>
+    typeof node === 'string'
+      ? node
+      : [node.props.children]
+          .flat()
+          .map((c) => textOf(c as Host))
+          .join('');
+  const insideText = (node: Host): boolean =>
+    node.parent !== null && (node.parent.type === 'Text' || insideText(node.parent));
+  return screen.UNSAFE_root.findAll((node: Host) => node.type === 'Text' && !insideText(node)).map(
+    (node: Host) => node.props.accessibilityLabel ?? textOf(node),
+  );
+}
+
+it('is read greeting and balance first, before the actions and the list, the hand left out', async () => {
   await shown({ me: { success: true, user: { name: 'Awa Koné', wave_balance: 25000 } } });
-  const texts: string[] = screen.UNSAFE_root.findAll(
-    (node: { type: unknown; props: { children?: unknown } }) =>
-      typeof node.type === 'string' && typeof node.props.children === 'string',
-  ).map((node: { props: { children?: unknown } }) => node.props.children as string);
+  const texts = readTexts();
   const at = (text: string) => texts.findIndex((t) => t.startsWith(text));
-  expect(at('Bonjour, Awa')).toBe(0);
+  // Drawn as one line, with the hand.
+  expect(screen.getByText('Bonjour, Awa  👋')).toBeTruthy();
+  expect(texts[0]).toBe('Bonjour, Awa');
   expect(at('Solde Wave disponible')).toBe(1);
-  expect(at(`25${G}000 FCFA`)).toBe(2);
+  expect(texts[2]).toBe(spokenAmount(25000));
   expect(at('Recharge')).toBeGreaterThan(2);
 });

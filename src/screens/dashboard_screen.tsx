@@ -13,7 +13,12 @@ import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { accents, brand, neutral, withOpacity } from '../brand';
 import { txnTile } from '../transaction_view';
-import { DashboardScreenState, greeting, type DashboardDeps } from './dashboard_screen_state';
+import {
+  DashboardScreenState,
+  greetingHand,
+  greetingWords,
+  type DashboardDeps,
+} from './dashboard_screen_state';
 
 const expandedHeight = 200;
 const pinnedHeight = 56;
@@ -112,8 +117,16 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
           style={StyleSheet.absoluteFill}
         />
         <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
-          <Text style={styles.greeting} numberOfLines={1} adjustsFontSizeToFit>
-            {greeting(user)}
+          <Text
+            style={styles.greeting}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            // TalkBack reads a text's label in place of the text; a browser reads the
+            // text, and the hand's own span stays out of it.
+            accessibilityLabel={Platform.OS === 'web' ? undefined : greetingWords(user)}
+          >
+            {greetingWords(user)}
+            <Text aria-hidden>{greetingHand}</Text>
           </Text>
           <Text style={styles.balanceLabel}>Solde Wave disponible</Text>
           <AmountText style={styles.balance} fit spoken={spokenAmount(user?.wave_balance)}>

@@ -1,5 +1,5 @@
 import { Real, type JsonObject, type ResponseMap } from '../json_value';
-import { DashboardScreenState, greeting } from './dashboard_screen_state';
+import { DashboardScreenState, greetingHand, greetingWords } from './dashboard_screen_state';
 
 type Call = 'getMe' | 'getStats' | 'getTransactions';
 
@@ -148,10 +148,10 @@ describe('greeting', () => {
     [{}, ''],
     [null, ''],
   ])('%p greets %p', (u, word) => {
-    expect(greeting(u)).toBe(`Bonjour, ${word}  👋`);
+    expect(greetingWords(u) + greetingHand).toBe(`Bonjour, ${word}  👋`);
   });
 
   it('leaves three spaces before the hand when there is no name', () => {
-    expect(greeting(null)).toBe('Bonjour,   \u{1F44B}');
+    expect(greetingWords(null) + greetingHand).toBe('Bonjour,   \u{1F44B}');
   });
 });

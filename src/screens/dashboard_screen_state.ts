@@ -18,12 +18,15 @@ export type DashboardDeps = { api: Pick<Api, 'getMe' | 'getStats' | 'getTransact
 
 const recentCount = 5;
 
-/** "Bonjour, " and the first word of the name (up to its first plain space), then "  👋". */
-export function greeting(user: JsonObject | null): string {
+/** What the greeting ends with, drawn for the eye: a screen reader reads the words alone. */
+export const greetingHand = '  👋';
+
+/** "Bonjour, " and the first word of the name (up to its first plain space); `greetingHand` follows on screen. */
+export function greetingWords(user: JsonObject | null): string {
   const name = user?.name;
   const text = name === undefined || name === null ? '' : valueText(name);
   const space = text.indexOf(' ');
-  return `Bonjour, ${space < 0 ? text : text.slice(0, space)}  👋`;
+  return `Bonjour, ${space < 0 ? text : text.slice(0, space)}`;
 }
 
 export class DashboardScreenState extends ScreenState<DashboardFields> {

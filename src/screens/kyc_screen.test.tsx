@@ -56,22 +56,32 @@ describe('KycScreen', () => {
 
   it('shows the back slot and a fourth bar only for the CNI', () => {
     renderKyc();
+    // The section numbers are drawn for the eye only.
+    const drawn = { includeHiddenElements: true };
     expect(screen.getByText('Photo verso du document')).toBeTruthy();
-    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getByText('4', drawn)).toBeTruthy();
+    expect(screen.queryByText('4')).toBeNull();
     expect(screen.getByTestId('kyc-stepper').children).toHaveLength(4);
 
     fireEvent.press(screen.getByRole('radio', { name: 'Passeport' }));
     expect(screen.queryByText('Photo verso du document')).toBeNull();
-    expect(screen.queryByText('4')).toBeNull();
+    expect(screen.queryByText('4', drawn)).toBeNull();
     expect(screen.getByText('Selfie avec le document')).toBeTruthy();
     expect(screen.getByTestId('kyc-stepper').children).toHaveLength(3);
   });
 
-  it('labels the required and optional slots', () => {
+  it('labels the required and optional slots, the "*" read as "obligatoire"', () => {
     renderKyc();
-    expect(screen.getByText('Recto *')).toBeTruthy();
-    expect(screen.getByText('Verso (optionnel)')).toBeTruthy();
-    expect(screen.getByText('Selfie (optionnel)')).toBeTruthy();
+    for (const [shown, name] of [
+      ['Recto *', 'Recto obligatoire, Face principale avec votre photo'],
+      ['Verso (optionnel)', 'Verso (optionnel), Dos de votre CNI'],
+      ['Selfie (optionnel)', 'Selfie (optionnel), Tenez le document à côté de votre visage'],
+    ]) {
+      expect(within(screen.getByRole('button', { name })).getByText(shown)).toBeTruthy();
+    }
+    // Its title is the choice's own name: read once, by the group.
+    expect(screen.getByLabelText('Type de document').props.accessibilityRole).toBe('radiogroup');
+    expect(screen.queryByText('Type de document')).toBeNull();
   });
 
   it('fills the slot from the sheet, disables the button while sending, then shows the success view', async () => {

@@ -111,7 +111,7 @@ function buildForm(screen: KycScreenState, scroll: RefObject<ScrollView | null>)
   return (
     <ScrollView ref={scroll} contentContainerStyle={styles.form}>
       {buildStepper(screen)}
-      <Section number={1} icon="badge" title="Type de document">
+      <Section number={1} icon="badge" title="Type de document" named>
         <ChoiceGroup
           label="Type de document"
           style={styles.options}
@@ -185,11 +185,14 @@ function Section({
   number,
   icon,
   title,
+  named = false,
   children,
 }: {
   number: number;
   icon: IconName;
   title: string;
+  /** The content carries the title as its own name, so the title is for the eye only. */
+  named?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -201,10 +204,19 @@ function Section({
           end={{ x: 1, y: 1 }}
           style={styles.badge}
         >
-          <Text style={styles.badgeText}>{number}</Text>
+          {/* The number only counts the cards: a screen reader walks them in order anyway. */}
+          <Text style={styles.badgeText} aria-hidden importantForAccessibility="no">
+            {number}
+          </Text>
         </LinearGradient>
         <Icon name={icon} size={20} color={brand.lightBlue} />
-        <Text style={styles.sectionTitle}>{title}</Text>
+        <Text
+          style={styles.sectionTitle}
+          aria-hidden={named}
+          importantForAccessibility={named ? 'no' : 'auto'}
+        >
+          {title}
+        </Text>
       </View>
       {children}
     </View>
@@ -312,8 +324,13 @@ function PhotoSlotBox({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      // A filled slot shows only its photo: the name says which photo it holds.
-      accessibilityLabel={path === null ? undefined : `${label} : photo ajoutée`}
+      // A filled slot shows only its photo: the name says which photo it holds. An
+      // empty one reads what it shows, the required one's "*" as the word it stands for.
+      accessibilityLabel={
+        path === null
+          ? `${label}${optional ? ' (optionnel)' : ' obligatoire'}, ${hint}`
+          : `${label} : photo ajoutée`
+      }
       testID={testID}
     >
       <Animated.View style={{ opacity }}>

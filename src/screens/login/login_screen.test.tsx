@@ -74,7 +74,6 @@ describe('LoginScreen, phone step', () => {
       'Pavanora',
       "Fintech · Côte d'Ivoire",
       'Connexion',
-      'Numéro Wave CI',
       '+225',
       'Recevoir le code OTP',
       'Connexion sécurisée par OTP Wave',
@@ -82,8 +81,8 @@ describe('LoginScreen, phone step', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    // The badge and the flag are drawn for the eye only.
-    for (const glyph of ['PVN', '🇨🇮']) {
+    // The badge, the flag and the field's label are drawn for the eye only: the field carries its name.
+    for (const glyph of ['PVN', '🇨🇮', 'Numéro Wave CI']) {
       expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeTruthy();
       expect(screen.queryByText(glyph)).toBeNull();
     }

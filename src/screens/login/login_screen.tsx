@@ -83,7 +83,10 @@ function PhoneCard({ screen, fields }: CardProps) {
         </View>
         <View>
           <Text style={styles.cardTitle}>Connexion</Text>
-          <Text style={styles.cardSubtitle}>Numéro Wave CI</Text>
+          {/* The field below carries these words as its name. */}
+          <Text style={styles.cardSubtitle} aria-hidden importantForAccessibility="no">
+            Numéro Wave CI
+          </Text>
         </View>
       </View>
       <View style={styles.numberField}>
