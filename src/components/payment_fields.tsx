@@ -24,7 +24,7 @@ const HINT = neutral.grey;
  */
 export function SectionLabel({ children, first = false }: { children: string; first?: boolean }) {
   return (
-    <Text style={[styles.section, first && styles.firstSection]} aria-hidden importantForAccessibility="no">
+    <Text style={[styles.section, first && styles.firstSection]} aria-hidden>
       {children}
     </Text>
   );

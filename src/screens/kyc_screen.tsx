@@ -205,16 +205,12 @@ function Section({
           style={styles.badge}
         >
           {/* The number only counts the cards: a screen reader walks them in order anyway. */}
-          <Text style={styles.badgeText} aria-hidden importantForAccessibility="no">
+          <Text style={styles.badgeText} aria-hidden>
             {number}
           </Text>
         </LinearGradient>
         <Icon name={icon} size={20} color={brand.lightBlue} />
-        <Text
-          style={styles.sectionTitle}
-          aria-hidden={named}
-          importantForAccessibility={named ? 'no' : 'auto'}
-        >
+        <Text style={styles.sectionTitle} aria-hidden={named}>
           {title}
         </Text>
       </View>

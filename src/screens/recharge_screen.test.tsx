@@ -65,6 +65,17 @@ it('shows the six presets in order, each read as its amount in words', async () 
   ]);
 });
 
+it.each(['Opérateur', 'Numéro à recharger', 'Montant (FCFA)'])(
+  'reads "%s" once, as the name of what it labels',
+  async (label) => {
+    await renderRecharge();
+    expect(screen.getAllByLabelText(label)).toHaveLength(1);
+    // The words drawn above it are for the eye.
+    expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(label)).toBeNull();
+  },
+);
+
 it('never lets anything but digits into the inputs', async () => {
   await renderRecharge();
   fireEvent.changeText(phone(), '+225 07 ab-12');

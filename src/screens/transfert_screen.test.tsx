@@ -59,6 +59,17 @@ it('starts from Wave to MTN Money, and each row changes on its own', async () =>
   ).toEqual(['Wave', 'MTN Money', 'MOOV Money', 'Orange Money']);
 });
 
+it.each(['Depuis', 'Vers', 'Numéro destinataire', 'Montant (FCFA)'])(
+  'reads "%s" once, as the name of what it labels',
+  async (label) => {
+    await renderTransfert();
+    expect(screen.getAllByLabelText(label)).toHaveLength(1);
+    // The words drawn above it are for the eye.
+    expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(label)).toBeNull();
+  },
+);
+
 it('never lets anything but digits into the inputs', async () => {
   await renderTransfert();
   fireEvent.changeText(phone(), '07-01 abc');

@@ -84,7 +84,7 @@ function PhoneCard({ screen, fields }: CardProps) {
         <View>
           <Text style={styles.cardTitle}>Connexion</Text>
           {/* The field below carries these words as its name. */}
-          <Text style={styles.cardSubtitle} aria-hidden importantForAccessibility="no">
+          <Text style={styles.cardSubtitle} aria-hidden>
             Numéro Wave CI
           </Text>
         </View>
