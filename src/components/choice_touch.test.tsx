@@ -4,29 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import { RechargeScreen } from '../screens/recharge_screen';
 import { TransfertScreen } from '../screens/transfert_screen';
-import { layOut, type Box, type Rendered } from '../testing/layout';
+import { layOut, overlap, touchArea, type Box, type Rendered, type Slop } from '../testing/layout';
 import { theme } from '../theme';
 
 jest.mock('../services/api_service', () => ({ ApiService: {} }));
-
-type Slop = number | { top?: number; bottom?: number; left?: number; right?: number } | undefined;
-
-function touchArea(box: Box, slop: Slop): Box {
-  const s = typeof slop === 'number' ? { top: slop, bottom: slop, left: slop, right: slop } : (slop ?? {});
-  const [top, bottom, left, right] = [s.top ?? 0, s.bottom ?? 0, s.left ?? 0, s.right ?? 0];
-  return {
-    left: box.left - left,
-    top: box.top - top,
-    width: box.width + left + right,
-    height: box.height + top + bottom,
-  };
-}
-
-function overlap(a: Box, b: Box): boolean {
-  const across = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
-  const down = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
-  return across > 0.01 && down > 0.01;
-}
 
 function textOf(node: Rendered | string): string {
   return typeof node === 'string' ? node : node.children.map(textOf).join('');

@@ -18,6 +18,7 @@ import { TabAppBar } from '../components/app_bar';
 import { Icon, type IconName } from '../components/icon';
 import { AmountText } from '../components/amount_text';
 import { DialogFrame } from '../components/dialog_frame';
+import { dialogButtonSlop } from '../components/dialog_touch';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
 import { BannerRegion } from '../components/status_banner';
 import { dropTooltipStop } from '../components/web_a11y';
@@ -52,11 +53,6 @@ const DIVIDER = neutral.divider;
 
 // One function for the life of the app: a new one on each render would make the
 // app bar's icon button cross-fade into itself.
-// Paper's text buttons are 38 high ("Annuler"), the others 40: the touch area
-// reaches 48 without redrawing them. The two stand 8 apart, so sideways each
-// reaches half of that and their areas meet without overlapping.
-const dialogButtonSlop = { top: 5, bottom: 5, left: 4, right: 4 };
-
 const logoutIcon = ({ size, color }: { size: number; color: string }) => (
   <Icon name="logout" size={size} color={color} />
 );

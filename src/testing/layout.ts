@@ -2,8 +2,9 @@
 // Native runs on Android, from the styles the components gave their views, so
 // that a view test can see where things land. There is no font to measure text
 // with here: a line of Roboto is taken as 1.33 em high, as Android draws it with
-// the font padding it keeps by default, and its characters as 0.55 em wide on
-// average (0.6 em bold).
+// the font padding it keeps by default, or 1.17 em without that padding (its
+// ascent and descent alone), and its characters as 0.55 em wide on average
+// (0.6 em bold).
 import { StyleSheet } from 'react-native';
 import {
   Align,
@@ -21,6 +22,27 @@ import {
 } from 'yoga-layout/load';
 
 export type Box = { left: number; top: number; width: number; height: number };
+
+/** A control's `hitSlop`, as React Native takes it. */
+export type Slop = number | { top?: number; bottom?: number; left?: number; right?: number } | undefined;
+
+/** Where a finger lands on a control drawn in `box`: the box and its slop. */
+export function touchArea(box: Box, slop: Slop): Box {
+  const s = typeof slop === 'number' ? { top: slop, bottom: slop, left: slop, right: slop } : (slop ?? {});
+  const [top, bottom, left, right] = [s.top ?? 0, s.bottom ?? 0, s.left ?? 0, s.right ?? 0];
+  return {
+    left: box.left - left,
+    top: box.top - top,
+    width: box.width + left + right,
+    height: box.height + top + bottom,
+  };
+}
+
+export function overlap(a: Box, b: Box): boolean {
+  const across = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
+  const down = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
+  return across > 0.01 && down > 0.01;
+}
 
 /** An element of a rendered tree, as the testing library hands it over. */
 export type Rendered = {
@@ -74,6 +96,12 @@ function length(value: unknown): Length {
   return undefined;
 }
 
+/** A minimum or maximum: "auto" (Paper writes it) sets none. */
+function bound(value: unknown): Exclude<Length, 'auto'> {
+  const given = length(value);
+  return given === 'auto' ? undefined : given;
+}
+
 function number(value: unknown): number | undefined {
   return typeof value === 'number' ? value : undefined;
 }
@@ -95,10 +123,10 @@ function applyStyle(node: Node, style: Style): void {
   if (style.aspectRatio !== undefined) node.setAspectRatio(number(style.aspectRatio));
   node.setWidth(length(style.width));
   node.setHeight(length(style.height));
-  node.setMinWidth(length(style.minWidth) as Exclude<Length, 'auto'>);
-  node.setMinHeight(length(style.minHeight) as Exclude<Length, 'auto'>);
-  node.setMaxWidth(length(style.maxWidth) as Exclude<Length, 'auto'>);
-  node.setMaxHeight(length(style.maxHeight) as Exclude<Length, 'auto'>);
+  node.setMinWidth(bound(style.minWidth));
+  node.setMinHeight(bound(style.minHeight));
+  node.setMaxWidth(bound(style.maxWidth));
+  node.setMaxHeight(bound(style.maxHeight));
   for (const [name, edge] of edges) {
     if (style[`margin${name}`] !== undefined) node.setMargin(edge, length(style[`margin${name}`]));
     if (style[`padding${name}`] !== undefined)
@@ -123,9 +151,9 @@ function textOf(node: Rendered | string): string {
 }
 
 /** One or more lines of the text, wrapped where the width runs out. */
-function measureText(text: string, style: Style) {
+function measureText(text: string, style: Style, lineEm: number) {
   const size = number(style.fontSize) ?? 14;
-  const lineHeight = number(style.lineHeight) ?? Math.ceil(size * 1.33);
+  const lineHeight = number(style.lineHeight) ?? size * lineEm;
   const bold = style.fontWeight === 'bold' || Number(style.fontWeight) >= 600;
   const oneLine = text.length * size * (bold ? 0.6 : 0.55);
   return (width: number, widthMode: MeasureMode) => {
@@ -143,12 +171,15 @@ function hostChildren(instance: Rendered): Rendered[] {
 
 /**
  * The box of every host view under `root` (included), relative to its top left
- * corner, laid out in a window of `size`.
+ * corner, laid out in a window of `size`; `fontPadding: false` lays the lines
+ * out at their tightest.
  */
 export async function layOut(
   root: Rendered,
   size: { width: number; height: number },
+  { fontPadding = true }: { fontPadding?: boolean } = {},
 ): Promise<Map<Rendered, Box>> {
+  const lineEm = fontPadding ? 1.33 : 1.17;
   const Yoga = await loadYoga();
   const config = Yoga.Config.create();
   config.setPointScaleFactor(0);
@@ -160,7 +191,7 @@ export async function layOut(
     const style = { ...(StyleSheet.flatten(instance.props.style as never) as Style | undefined), ...extra };
     applyStyle(node, style);
     if (instance.type === 'Text') {
-      node.setMeasureFunc(measureText(textOf(instance), style));
+      node.setMeasureFunc(measureText(textOf(instance), style, lineEm));
       return node;
     }
     const children = hostChildren(instance);

@@ -14,6 +14,11 @@ import { loginColors, white } from '../../components/login_look';
 
 const OtpCodeInput = lazyView(codeInput, (loaded) => loaded.OtpCodeInput);
 
+// The way back is drawn 31 to 34 dp high: a 13 sp line, with Android's font
+// padding or without it, and 8 above and below. Its touch area reaches 48 either
+// way, and stays short of the confirm button 12 above it.
+const changeNumberSlop = { top: 9, bottom: 9, left: 8, right: 8 };
+
 const verify: CardActionKind = {
   testID: 'verify-otp',
   label: 'Confirmer le code',
@@ -40,8 +45,7 @@ export function CodeCard({ screen, fields }: CardProps) {
       <Pressable
         onPress={screen.changeNumber}
         accessibilityRole="button"
-        // Drawn 32 high; the touch area reaches 48.
-        hitSlop={8}
+        hitSlop={changeNumberSlop}
         style={styles.changeNumber}
       >
         <Text style={styles.changeNumberText}>← Changer de numéro</Text>

@@ -5,10 +5,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, ThemeProvider } from 'react-native-paper';
 
 import { DialogFrame } from '../../components/dialog_frame';
+import { dialogButtonSlop } from '../../components/dialog_touch';
 import { theme } from '../../theme';
-
-// Paper's buttons are 40 high: the touch area reaches 48 without redrawing them.
-const buttonSlop = { top: 4, bottom: 4, left: 4, right: 4 };
 
 type Props = {
   visible: boolean;
@@ -34,10 +32,10 @@ export default function OtpPasteDialog({ visible, code, onCancel, onPaste }: Pro
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={onCancel} hitSlop={buttonSlop}>
+              <Button onPress={onCancel} hitSlop={dialogButtonSlop}>
                 Cancel
               </Button>
-              <Button onPress={onPaste} hitSlop={buttonSlop}>
+              <Button onPress={onPaste} hitSlop={dialogButtonSlop}>
                 Paste
               </Button>
             </Dialog.Actions>

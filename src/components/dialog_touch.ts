@@ -1,0 +1,5 @@
+// Paper draws a dialog's text buttons ("Annuler", "Cancel", "Paste") 38 dp high
+// and its filled ones 40: the touch area reaches 48 without redrawing them. Two
+// buttons of a dialog stand 8 apart, so sideways each reaches half of that and
+// their areas meet without overlapping.
+export const dialogButtonSlop = { top: 5, bottom: 5, left: 4, right: 4 };
