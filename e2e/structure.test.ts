@@ -1,5 +1,6 @@
 // What a screen reader walks by: one main landmark, each screen's title as a
-// heading, a window title naming the screen, and no decorative glyph read out.
+// heading, a window title naming the screen, no decorative glyph read out, and
+// each field's label read once.
 import type { Page } from '@playwright/test';
 
 import { exactTexts, expect, openProfile, test, type Backend } from './fixtures';
@@ -29,7 +30,11 @@ test('sign-in: the name is the heading, the glyphs stay silent, the window names
   await expect(page).toHaveTitle('Vérification · Pavanora');
 });
 
-test('signed in: the window title follows the tab and KYC', async ({ page, backend, openApp }) => {
+test('signed in: the greeting is read without its hand, the window title follows the tab and KYC', async ({
+  page,
+  backend,
+  openApp,
+}) => {
   const account = await backend.newAccount({ name: 'Awa Koné', wave_balance: 125000 });
   await openApp(account.token);
   await expect(page.getByText('Solde Wave disponible')).toBeVisible();
