@@ -1,33 +1,23 @@
-// Large text as Android's font scale and a phone browser's text scaling give
-// it: every text's size and line height times the scale, the layout boxes as
-// they are, with the app's own caps: the navigation bar keeps its label size
-// (Paper's), an app bar title grows to 150 % at most. At 130 % and 200 % no
-// text may be clipped by a box around it, nor ended with an ellipsis while it
-// may wrap. A one-line text shrinks to fit on Android (every one sets
-// adjustsFontSizeToFit); react-native-web cannot shrink it, so those are
-// listed beside the run rather than failed.
-import { writeFileSync } from 'node:fs';
+// Large text as a browser gives it: Chromium's default font size raised to
+// 130 % and 200 % of its 16 px, as a person does in the browser's settings
+// (on a phone, Chrome's text scaling), on a display 360 px wide. The app must
+// follow it as it follows Android's font scale, with the same caps: the
+// navigation bar keeps its label size, app bar titles and inputs grow to 150 %
+// at most. Then no text may be cut by a box around it, spill out of the box
+// that holds it, or run into another text; a one-line text shrinks to fit, as
+// on Android.
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
 import { freshNumber } from './resilience_support';
 
-const titleScaleLimit = 1.5;
+test.use({ viewport: { width: 360, height: 740 } });
 
-/** Scales every text on the page once; what React draws afterwards keeps the size it sets. */
-async function enlargeText(page: Page, scale: number) {
-  await page.evaluate(
-    ({ by, titleLimit }) => {
-      for (const text of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
-        if (text.closest('[role="tablist"]')) continue;
-        const factor = text.closest('[role="heading"]') ? Math.min(by, titleLimit) : by;
-        const { fontSize, lineHeight } = getComputedStyle(text);
-        text.style.fontSize = `${parseFloat(fontSize) * factor}px`;
-        if (lineHeight.endsWith('px')) text.style.lineHeight = `${parseFloat(lineHeight) * factor}px`;
-      }
-    },
-    { by: scale, titleLimit: titleScaleLimit },
-  );
+/** The browser's own text size setting, through the DevTools protocol. */
+async function setTextSize(page: Page, px: number) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.enable');
+  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
 }
 
 type Reach = (page: Page, backend: Backend, openApp: (token?: string) => Promise<void>) => Promise<void>;
@@ -108,51 +98,185 @@ const screens: [string, Reach][] = [
   ],
 ];
 
-/** The texts on the page that are cut, and the one-line texts that would shrink on Android. */
-function cutTexts(page: Page): Promise<{ cut: string[]; oneLine: string[] }> {
+type Faults = { cut: string[]; spilled: string[]; overlapping: string[] };
+
+/**
+ * The texts on the page that are cut (by their own box or by one around them
+ * that hides what overflows), that spill out of a box holding them (into the
+ * next card, say), or that run into another text.
+ */
+function textFaults(page: Page): Promise<Faults> {
   return page.evaluate(() => {
-    const cut: string[] = [];
-    const oneLine: string[] = [];
+    const faults: Faults = { cut: [], spilled: [], overlapping: [] };
+    const shown = (element: HTMLElement) => {
+      for (let up: HTMLElement | null = element; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (
+          style.opacity === '0' ||
+          style.visibility === 'hidden' ||
+          up.getAttribute('aria-hidden') === 'true'
+        )
+          return false;
+      }
+      return true;
+    };
+    const scrolls = (element: HTMLElement) => {
+      const { overflowX, overflowY } = getComputedStyle(element);
+      return [overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll');
+    };
+    // scrollWidth is rounded to whole pixels, and one line over by less than one already ends in "…".
+    // What lies outside the flow (the amounts' copy for screen readers) is not on the line.
+    const lineWidth = (text: HTMLElement) => {
+      let [left, right] = [Infinity, -Infinity];
+      const range = document.createRange();
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        let apart = false;
+        for (let up = node.parentElement; up && up !== text; up = up.parentElement)
+          apart ||= getComputedStyle(up).position === 'absolute';
+        range.selectNodeContents(node);
+        const { width, left: start, right: end } = range.getBoundingClientRect();
+        if (apart || width === 0) continue;
+        [left, right] = [Math.min(left, start), Math.max(right, end)];
+      }
+      return right > left ? right - left : 0;
+    };
+    const outside = (inner: DOMRect, outer: DOMRect) =>
+      inner.left < outer.left - 1 ||
+      inner.right > outer.right + 1 ||
+      inner.top < outer.top - 1 ||
+      inner.bottom > outer.bottom + 1;
+    // The part of a text a scroll view lets show: what is scrolled away cannot run into anything.
+    const seen = (text: HTMLElement, box: DOMRect) => {
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let up = text.parentElement; up; up = up.parentElement) {
+        if (!scrolls(up)) continue;
+        const frame = up.getBoundingClientRect();
+        [left, top] = [Math.max(left, frame.left), Math.max(top, frame.top)];
+        [right, bottom] = [Math.min(right, frame.right), Math.min(bottom, frame.bottom)];
+      }
+      return { left, top, right, bottom };
+    };
+    const texts: { name: string; box: ReturnType<typeof seen> }[] = [];
     for (const text of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
-      if (text.closest('[aria-hidden="true"]') || text.parentElement?.closest('[dir="auto"]')) continue;
+      if (text.parentElement?.closest('[dir="auto"]')) continue;
       const box = text.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || !(text.textContent ?? '').trim()) continue;
-      const overflows = text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
-      const style = getComputedStyle(text);
-      if (overflows && (style.webkitLineClamp === '1' || style.whiteSpace === 'nowrap')) {
-        oneLine.push(text.textContent ?? '');
+      const name = (text.textContent ?? '').trim();
+      if (box.width === 0 || box.height === 0 || !name || !shown(text)) continue;
+      texts.push({ name, box: seen(text, box) });
+      const wide =
+        getComputedStyle(text).whiteSpace === 'nowrap'
+          ? lineWidth(text) > box.width + 0.1
+          : text.scrollWidth > text.clientWidth + 1;
+      if (wide || text.scrollHeight > text.clientHeight + 1) {
+        faults.cut.push(name);
         continue;
       }
-      let clipped = overflows;
-      for (let up = text.parentElement; up && !clipped; up = up.parentElement) {
-        const { overflowX, overflowY } = getComputedStyle(up);
-        // What lies beyond a scroll view is scrolled to, not cut.
-        if ([overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) break;
-        if (overflowX !== 'hidden' && overflowY !== 'hidden' && overflowX !== 'clip' && overflowY !== 'clip')
-          continue;
+      // What lies beyond a scroll view is scrolled to, not cut.
+      for (let up = text.parentElement; up && up !== document.body && !scrolls(up); up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const hides = [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
         const frame = up.getBoundingClientRect();
-        clipped =
-          box.left < frame.left - 1 ||
-          box.right > frame.right + 1 ||
-          box.top < frame.top - 1 ||
-          box.bottom > frame.bottom + 1;
+        if (frame.width === 0 && frame.height === 0) continue;
+        if (outside(box, frame)) {
+          faults[hides ? 'cut' : 'spilled'].push(name);
+          break;
+        }
       }
-      if (clipped) cut.push(text.textContent ?? '');
     }
-    return { cut, oneLine };
+    texts.forEach((one, index) => {
+      for (const other of texts.slice(index + 1)) {
+        const across = Math.min(one.box.right, other.box.right) - Math.max(one.box.left, other.box.left);
+        const down = Math.min(one.box.bottom, other.box.bottom) - Math.max(one.box.top, other.box.top);
+        if (across > 1 && down > 1) faults.overlapping.push(`${one.name} / ${other.name}`);
+      }
+    });
+    return faults;
   });
 }
 
-for (const scale of [1.3, 2]) {
+/** The root's font size, which the browser's text size sets. */
+function rootSize(page: Page): Promise<number> {
+  return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+}
+
+// Chromium takes whole pixels: 21 px is 131 %, the nearest to 130 %.
+for (const px of [16, 21, 32]) {
   for (const [name, reach] of screens) {
-    test(`at ${scale * 100} % no text is cut on the ${name}`, async ({ page, backend, openApp }) => {
+    test(`at ${px} px (${Math.round((px / 16) * 100)} %) no text is cut or overlaps on the ${name}`, async ({
+      page,
+      backend,
+      openApp,
+    }) => {
+      await setTextSize(page, px);
       await reach(page, backend, openApp);
+      expect(await rootSize(page)).toBe(px);
       await page.waitForTimeout(800);
-      await enlargeText(page, scale);
-      await page.screenshot({ path: test.info().outputPath('screen.png') });
-      const { cut, oneLine } = await cutTexts(page);
-      writeFileSync(test.info().outputPath('one-line.json'), JSON.stringify(oneLine, null, 2));
-      expect(cut).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath('screen.png'), fullPage: true });
+      expect(await textFaults(page)).toEqual({ cut: [], spilled: [], overlapping: [] });
+      // Back at the browser's usual size, the texts that follow it fully are px / 16 times smaller.
+      const large = await textSizes(page);
+      await setTextSize(page, 16);
+      await expect.poll(() => rootSize(page)).toBe(16);
+      await page.waitForTimeout(300);
+      const usual = await textSizes(page);
+      expect(usual).toHaveLength(large.length);
+      const ratios = large.map((size, index) => size / usual[index]);
+      expect(Math.max(...ratios), JSON.stringify({ large, usual })).toBeCloseTo(px / 16);
     });
   }
 }
+
+/** The font size of every text on the page, in document order. */
+function textSizes(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[dir="auto"]')).map((text) =>
+      parseFloat(getComputedStyle(text).fontSize),
+    ),
+  );
+}
+
+/** Font sizes in px of a tab label, the app bar title, a section label and the phone input. */
+function rechargeSizes(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const size = (element: Element | null | undefined) =>
+      element ? parseFloat(getComputedStyle(element).fontSize) : NaN;
+    const byText = (text: string, within = document.body) =>
+      Array.from(within.querySelectorAll('[dir="auto"]')).find((node) => node.textContent === text);
+    return [
+      size(byText('Transfert', document.querySelector<HTMLElement>('[role="tablist"]')!)),
+      size(document.querySelector('[role="heading"]')),
+      size(byText('Numéro à recharger')),
+      size(document.querySelector('input')),
+    ];
+  });
+}
+
+test('follows the browser’s text size as it changes, tab labels kept, titles and inputs up to 150 %', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  await signedIn(page, backend, openApp);
+  await openTab(page, 'Recharge');
+  await expect(page.getByText('Numéro à recharger', { exact: true })).toBeVisible();
+  const [tab, title, section, input] = await rechargeSizes(page);
+  await setTextSize(page, 32);
+  await expect.poll(() => rechargeSizes(page)).toEqual([tab, title * 1.5, section * 2, input * 1.5]);
+  expect(await textFaults(page)).toEqual({ cut: [], spilled: [], overlapping: [] });
+});
+
+test('the history cards grow with the text size set while they are shown', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  await signedIn(page, backend, openApp);
+  await openTab(page, 'Historique');
+  const card = page.getByTestId('txn-card').first();
+  await expect(card).toBeVisible();
+  const before = (await card.boundingBox())!.height;
+  await setTextSize(page, 32);
+  await expect.poll(async () => (await card.boundingBox())!.height).toBeGreaterThan(before * 1.4);
+  expect(await textFaults(page)).toEqual({ cut: [], spilled: [], overlapping: [] });
+});

@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import { Real } from './json_value';
 import { txnCard, txnCardHeight, txnTile, type TransactionRecord } from './transaction_view';
@@ -222,6 +222,19 @@ describe('large text (Android font size setting)', () => {
     const room = height - (styleOf(slot) as { paddingBottom?: number }).paddingBottom! - 2 * paddingVertical;
     expect(needed(lines, scale)).toBeLessThanOrEqual(room);
     expect(needed(right, scale)).toBeLessThanOrEqual(room);
+  });
+
+  it('grows a card already shown when the person changes the font scale', () => {
+    const scale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
+    render(txnCard(full));
+    expect(styleOf(screen.getByTestId('txn-card')).height).toBe(96);
+    scale.mockReturnValue(2);
+    const window = Dimensions.get('window');
+    const setScale = (fontScale: number) =>
+      act(() => Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }));
+    setScale(2);
+    expect(styleOf(screen.getByTestId('txn-card')).height).toBe(152);
+    setScale(window.fontScale);
   });
 
   it('never makes the card smaller than its design under small text', () => {

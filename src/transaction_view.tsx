@@ -1,11 +1,12 @@
 // One transaction as the history shows it (a card) and as the dashboard shows it
 // (a compact row). Both read the record key by key, as the backend sent it.
 import { memo, type ReactNode } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { AmountText } from './components/amount_text';
 import { Icon, type IconName } from './components/icon';
 import { useReceiptSharing } from './components/use_receipt_sharing';
+import { fontScale, useFontScale } from './font_scale';
 import { dateText, fcfa, spokenAmount, valueText } from './formats';
 import type { JsonObject, JsonValue } from './json_value';
 import { recordReceipt } from './receipt';
@@ -88,11 +89,12 @@ const cardLines = 56;
 
 /**
  * Height of one history card including the gap below it, for the list's layout.
- * Android scales every text by the person's font size setting; the card grows
- * with it so no line is cut or runs into the next card, and never shrinks.
+ * Every text grows with the person's text size (Android's font scale, the
+ * browser's text size); the card grows with it so no line is cut or runs into
+ * the next card, and never shrinks.
  */
-export function txnCardHeight(fontScale: number = PixelRatio.getFontScale()): number {
-  const lines = Math.ceil(cardLines * Math.max(1, fontScale));
+export function txnCardHeight(scale: number = fontScale()): number {
+  const lines = Math.ceil(cardLines * Math.max(1, scale));
   return cardGap + 2 * cardPadding + Math.max(cardMark, lines);
 }
 
@@ -128,8 +130,9 @@ const TxnCard = memo(function TxnCard({
 }) {
   const color = statusColor(record.status, 'card');
   const Card = shareable ? ShareableCard : PlainCard;
+  const height = txnCardHeight(useFontScale());
   return (
-    <View testID="txn-card" style={[styles.cardSlot, { height: txnCardHeight() }]}>
+    <View testID="txn-card" style={[styles.cardSlot, { height }]}>
       <Card record={record}>
         <StatusMark record={record} color={color} size={cardMark} />
         <View style={styles.lines}>

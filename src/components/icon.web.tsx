@@ -77,6 +77,8 @@ export function Icon({ name, size = 12, color, style }: Props) {
   return (
     <Text
       selectable={false}
+      // A glyph keeps its size under large text, as the icon sets' glyphs do on Android.
+      allowFontScaling={false}
       aria-hidden
       style={[
         { fontSize: size, color },

@@ -1,6 +1,6 @@
 // The history tab: every transaction as a card, 20 at a time, with a type
 // filter in the app bar. The list is virtualized so long histories stay smooth.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { useBackEntry } from '../components/use_back_entry';
 import { NoticeHost } from '../components/notice_host';
 import { useRovingGroup } from '../components/roving_group';
 import { focusableScroll } from '../components/web_a11y';
+import { useFontScale } from '../font_scale';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { brand, neutral } from '../brand';
@@ -30,10 +31,13 @@ const renderCard: ListRenderItem<TransactionRecord> = ({ item }) => txnCard(item
 // a stable key; a reset swaps the records and the memoized cards follow them.
 const keyOf = (_: TransactionRecord, index: number) => String(index);
 
-const cardLayout = (_: ArrayLike<TransactionRecord> | null | undefined, index: number) => {
-  const length = txnCardHeight();
-  return { length, offset: listPadding + length * index, index };
-};
+// Made again when the text size changes, so the list lays its cards out anew.
+const cardLayout =
+  (length: number) => (_: ArrayLike<TransactionRecord> | null | undefined, index: number) => ({
+    length,
+    offset: listPadding + length * index,
+    index,
+  });
 
 function Footer({ fields, onMore }: { fields: HistoriqueFields; onMore: () => void }) {
   switch (footerOf(fields)) {
@@ -60,6 +64,8 @@ function Footer({ fields, onMore }: { fields: HistoriqueFields; onMore: () => vo
 export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['api'] }) {
   const [screen, fields] = useScreenState(() => new HistoriqueScreenState({ api }));
   const [menuOpen, setMenuOpen] = useState(false);
+  const scale = useFontScale();
+  const layout = useMemo(() => cardLayout(txnCardHeight(scale)), [scale]);
   // Paper's Menu plays its closing animation once when it first appears; a press
   // during those 250 ms would be undone by it and leave the menu stuck shut. A
   // menu built anew for every opening has no such animation pending.
@@ -136,7 +142,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
               data={fields.transactions}
               renderItem={renderCard}
               keyExtractor={keyOf}
-              getItemLayout={cardLayout}
+              getItemLayout={layout}
               initialNumToRender={10}
               maxToRenderPerBatch={10}
               windowSize={5}

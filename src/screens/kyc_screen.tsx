@@ -414,7 +414,8 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  badge: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  // Grows with its number under large text.
+  badge: { minWidth: 28, minHeight: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: WHITE, fontWeight: 'bold', fontSize: 14 },
   sectionTitle: { flex: 1, color: WHITE, fontWeight: 'bold', fontSize: 16 },
   options: { gap: 10 },

@@ -471,7 +471,8 @@ const styles = StyleSheet.create({
   },
   statChip: { flex: 1, alignItems: 'center', paddingVertical: 14, paddingHorizontal: 6, gap: 4 },
   statValue: { color: brand.blue, fontSize: 20, fontWeight: 'bold' },
-  statLabel: { color: GREY, fontSize: 12 },
+  // Under large text a word longer than the chip breaks inside it rather than spilling out.
+  statLabel: { color: GREY, fontSize: 12, maxWidth: '100%' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { backgroundColor: neutral.pressed },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, marginHorizontal: 16 },
