@@ -2,9 +2,10 @@
 // used, or moved to what the action brought. A focus dropped to the page sends
 // the next Tab back to the top, so every check counts the Tab presses from
 // where the focus is to the control the user wants next.
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openProfile, test } from './fixtures';
 import { freshNumber, scriptFaults } from './resilience_support';
 
 /** How many Tab presses from the current focus until `target` has it; fails past `limit`. */
@@ -114,5 +115,63 @@ test.describe('the sign-in keeps the focus where the next thing is typed', () =>
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type(code);
     await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  });
+});
+
+test.describe('the KYC screen takes the focus and gives it back', () => {
+  test('the title on opening, "Dossier soumis !" once sent (and kept), then the entry that opened it', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const account = await backend.newAccount({ name: 'Awa Koné' });
+    await openApp(account.token);
+    await openProfile(page);
+    const entry = page.getByRole('button', { name: 'Vérification KYC' });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeFocused();
+
+    await page.getByRole('radio', { name: 'Passeport' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('slot-front').click();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    // From here the browser's own animations (the sheet's fade) go at a tenth of their pace, as
+    // on a slow phone: the file is sent and accepted while the sheet would still be fading out.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await page.getByRole('button', { name: 'Galerie' }).click();
+    await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'photo.jpg'));
+    await expect(page.getByText('Photo ajoutée')).toBeVisible();
+    await page.getByTestId('kyc-submit').click();
+
+    const title = page.getByText('Dossier soumis !', { exact: true });
+    await expect(title).toBeFocused();
+    // Past the slowed fade-out: the closed sheet takes nothing back.
+    await page.waitForTimeout(3000);
+    await expect(title).toBeFocused();
+    const back = page.getByRole('button', { name: 'Retour au profil' });
+    expect(await tabsTo(page, back)).toBe(1);
+    await page.keyboard.press('Enter');
+
+    await expect(page.getByText("En cours d'examen", { exact: true })).toBeVisible();
+    await expect(entry).toBeFocused();
+  });
+
+  test('back from the KYC screen opened from the banner, the banner has the focus', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const account = await backend.newAccount({ kyc_status: 'rejected' });
+    await openApp(account.token);
+    await openProfile(page);
+    const banner = page.getByRole('button', { name: /Vérification refusée/ });
+    await banner.click();
+    await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeFocused();
+    await page.getByLabel('Retour').click();
+    await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeHidden();
+    await expect(banner).toBeFocused();
   });
 });

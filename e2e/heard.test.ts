@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openProfile, test } from './fixtures';
 import { scriptFaults, waitForApiResponse } from './resilience_support';
 
 const photo = path.join(__dirname, 'fixtures', 'photo.jpg');
@@ -60,4 +60,23 @@ test('the avatar upload refused twice with the same text is announced both times
     await expect.poll(() => heardAsNew(text)).toBe(true);
   }
   await page.screenshot({ path: test.info().outputPath('avatar-refused.png') });
+});
+
+test('"Dossier soumis !" is announced as it replaces the KYC form', async ({ page, backend, openApp }) => {
+  const account = await backend.newAccount();
+  await openApp(account.token);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Vérification KYC' }).click();
+  await page.getByRole('radio', { name: 'Passeport' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('slot-front').click();
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByText('Photo ajoutée')).toBeVisible();
+
+  await noteRegions(page);
+  await page.getByTestId('kyc-submit').click();
+  const title = page.getByText('Dossier soumis !', { exact: true });
+  await expect(title).toBeVisible();
+  expect(await heardAsNew(title)).toBe(true);
 });
