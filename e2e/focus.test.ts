@@ -175,3 +175,70 @@ test.describe('the KYC screen takes the focus and gives it back', () => {
     await expect(banner).toBeFocused();
   });
 });
+
+/** The text of the history card that holds the focus, or null when no card has it. */
+function focusedCard(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-testid="txn-card"]')?.textContent ?? null,
+  );
+}
+
+test.describe('the history keeps the focus in the list', () => {
+  test('the tab chosen keeps the focus once the history is shown', async ({ page, backend, openApp }) => {
+    const account = await backend.newAccount({ transactions: 45 });
+    await openApp(account.token);
+    const tab = page.getByRole('tab', { name: 'Historique' });
+    await tab.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('txn-card').first()).toBeVisible();
+    // Past the closing a menu plays as it is built, which hands the focus to its button.
+    await page.waitForTimeout(1000);
+    await expect(tab).toBeFocused();
+  });
+
+  test('"Charger plus" puts the focus on the first card of each page it brings', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const account = await backend.newAccount({ transactions: 45 });
+    const listed = await backend.request.get('/pavanora/api/transactions?limit=100&offset=0', {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    const references = ((await listed.json()).transactions as { reference: string }[]).map(
+      (t) => t.reference,
+    );
+    await openApp(account.token);
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    const more = page.getByRole('button', { name: 'Charger plus' });
+    await more.scrollIntoViewIfNeeded();
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedCard(page)).toContain(references[20]);
+    // The next Tab goes on to the card after it, not back to the top of the page.
+    await page.keyboard.press('Tab');
+    expect(await focusedCard(page)).toContain(references[21]);
+
+    await more.scrollIntoViewIfNeeded();
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedCard(page)).toContain(references[40]);
+    await expect(more).toHaveCount(0);
+    expect(await focusedCard(page)).toContain(references[40]);
+  });
+
+  test('"Retirer le filtre" leaves the focus on the filter button', async ({ page, backend, openApp }) => {
+    const account = await backend.newAccount({ transactions: 45 });
+    await openApp(account.token);
+    await page.getByRole('tab', { name: 'Historique' }).click();
+    const filter = page.getByRole('button', { name: 'Filtrer' });
+    await filter.click();
+    await page.getByRole('menuitem').filter({ hasText: 'Recharges' }).click();
+    const close = page.getByRole('button', { name: 'Retirer le filtre' });
+    await close.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/^Filtre : /)).toHaveCount(0);
+    await expect(page.getByTestId('txn-card').first()).toBeVisible();
+    expect(await tabsTo(page, filter)).toBe(0);
+  });
+});

@@ -80,3 +80,22 @@ test('"Dossier soumis !" is announced as it replaces the KYC form', async ({ pag
   await expect(title).toBeVisible();
   expect(await heardAsNew(title)).toBe(true);
 });
+
+test('the filter chosen is announced, and again when it is chosen anew', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  const account = await backend.newAccount({ transactions: 45 });
+  await openApp(account.token);
+  await page.getByRole('tab', { name: 'Historique' }).click();
+  await expect(page.getByTestId('txn-card').first()).toBeVisible();
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await noteRegions(page);
+    await page.getByRole('button', { name: 'Filtrer' }).click();
+    await page.getByRole('menuitem').filter({ hasText: 'Recharges' }).click();
+    const strip = page.getByText('Filtre : recharge', { exact: true });
+    await expect(strip).toBeVisible();
+    expect(await heardAsNew(strip)).toBe(true);
+  }
+});
