@@ -99,3 +99,34 @@ test('the filter chosen is announced, and again when it is chosen anew', async (
     expect(await heardAsNew(strip)).toBe(true);
   }
 });
+
+test.describe('the same error after a second press is announced again', () => {
+  test('the recharge form refused twice for its number', async ({ page, backend, openApp }) => {
+    const account = await backend.newAccount();
+    await openApp(account.token);
+    await page.getByRole('tab', { name: 'Recharge' }).click();
+    await page.getByTestId('recharge-amount').fill('2500');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await noteRegions(page);
+      await page.getByTestId('recharge-confirm').click();
+      const text = page.getByTestId('banner-error-text');
+      await expect(text).toHaveText('Numéro invalide');
+      expect(await heardAsNew(text)).toBe(true);
+    }
+  });
+
+  test('the KYC form sent twice without its front photo', async ({ page, backend, openApp }) => {
+    const account = await backend.newAccount();
+    await openApp(account.token);
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Vérification KYC' }).click();
+    await expect(page.getByTestId('kyc-submit')).toBeVisible();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await noteRegions(page);
+      await page.getByTestId('kyc-submit').click();
+      const text = page.getByText('Photo recto obligatoire', { exact: true });
+      await expect(text).toBeVisible();
+      expect(await heardAsNew(text)).toBe(true);
+    }
+  });
+});

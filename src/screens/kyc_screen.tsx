@@ -127,7 +127,7 @@ function SuccessView({ screen }: { screen: KycScreenState }) {
 }
 
 function buildForm(screen: KycScreenState, scroll: RefObject<ScrollView | null>) {
-  const { docType, errorText } = screen.state;
+  const { docType, errorText, errorCount } = screen.state;
   return (
     <ScrollView ref={scroll} contentContainerStyle={styles.form}>
       {buildStepper(screen)}
@@ -159,7 +159,8 @@ function buildForm(screen: KycScreenState, scroll: RefObject<ScrollView | null>)
           style={errorText !== null && styles.errorShown}
         >
           {errorText !== null ? (
-            <View style={styles.errorBox} accessibilityRole="alert" testID="kyc-error">
+            // Drawn anew for each error, so the same text shown again is announced again.
+            <View key={errorCount} style={styles.errorBox} accessibilityRole="alert" testID="kyc-error">
               <Icon name="warning-amber" size={20} color={ERROR_RED} />
               <Text style={styles.errorText}>{errorText}</Text>
             </View>
