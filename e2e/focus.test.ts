@@ -118,6 +118,43 @@ test.describe('the sign-in keeps the focus where the next thing is typed', () =>
   });
 });
 
+test.describe('the dashboard greets with the focus only right after the sign-in', () => {
+  test('signed in: the greeting has the focus; back on the tab later, the tab keeps it', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await openApp();
+    const phone = freshNumber();
+    await askForCode(page, phone);
+    await page.keyboard.type((await backend.smsCode(phone)) as string);
+    const greeting = page.getByText(/^Bonjour, /);
+    await expect(greeting).toBeFocused();
+    await page.waitForTimeout(500);
+    await expect(greeting).toBeFocused();
+
+    await page.getByRole('tab', { name: 'Recharge' }).click();
+    const home = page.getByRole('tab', { name: 'Accueil' });
+    await home.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Solde Wave disponible')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(home).toBeFocused();
+  });
+
+  test('opened with a stored token, the page keeps the focus where the browser put it', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const account = await backend.newAccount({ name: 'Awa Koné' });
+    await openApp(account.token);
+    await expect(page.getByText('Solde Wave disponible')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+});
+
 test.describe('the KYC screen takes the focus and gives it back', () => {
   test('the title on opening, "Dossier soumis !" once sent (and kept), then the entry that opened it', async ({
     page,
