@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openProfile, test } from './fixtures';
 import { scriptFaults, waitForApiResponse } from './resilience_support';
 
 const photo = path.join(__dirname, 'fixtures', 'photo.jpg');
@@ -60,4 +60,73 @@ test('the avatar upload refused twice with the same text is announced both times
     await expect.poll(() => heardAsNew(text)).toBe(true);
   }
   await page.screenshot({ path: test.info().outputPath('avatar-refused.png') });
+});
+
+test('"Dossier soumis !" is announced as it replaces the KYC form', async ({ page, backend, openApp }) => {
+  const account = await backend.newAccount();
+  await openApp(account.token);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Vérification KYC' }).click();
+  await page.getByRole('radio', { name: 'Passeport' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('slot-front').click();
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByText('Photo ajoutée')).toBeVisible();
+
+  await noteRegions(page);
+  await page.getByTestId('kyc-submit').click();
+  const title = page.getByText('Dossier soumis !', { exact: true });
+  await expect(title).toBeVisible();
+  expect(await heardAsNew(title)).toBe(true);
+});
+
+test('the filter chosen is announced, and again when it is chosen anew', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  const account = await backend.newAccount({ transactions: 45 });
+  await openApp(account.token);
+  await page.getByRole('tab', { name: 'Historique' }).click();
+  await expect(page.getByTestId('txn-card').first()).toBeVisible();
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await noteRegions(page);
+    await page.getByRole('button', { name: 'Filtrer' }).click();
+    await page.getByRole('menuitem').filter({ hasText: 'Recharges' }).click();
+    const strip = page.getByText('Filtre : recharge', { exact: true });
+    await expect(strip).toBeVisible();
+    expect(await heardAsNew(strip)).toBe(true);
+  }
+});
+
+test.describe('the same error after a second press is announced again', () => {
+  test('the recharge form refused twice for its number', async ({ page, backend, openApp }) => {
+    const account = await backend.newAccount();
+    await openApp(account.token);
+    await page.getByRole('tab', { name: 'Recharge' }).click();
+    await page.getByTestId('recharge-amount').fill('2500');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await noteRegions(page);
+      await page.getByTestId('recharge-confirm').click();
+      const text = page.getByTestId('banner-error-text');
+      await expect(text).toHaveText('Numéro invalide');
+      expect(await heardAsNew(text)).toBe(true);
+    }
+  });
+
+  test('the KYC form sent twice without its front photo', async ({ page, backend, openApp }) => {
+    const account = await backend.newAccount();
+    await openApp(account.token);
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Vérification KYC' }).click();
+    await expect(page.getByTestId('kyc-submit')).toBeVisible();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await noteRegions(page);
+      await page.getByTestId('kyc-submit').click();
+      const text = page.getByText('Photo recto obligatoire', { exact: true });
+      await expect(text).toBeVisible();
+      expect(await heardAsNew(text)).toBe(true);
+    }
+  });
 });

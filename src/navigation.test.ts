@@ -172,6 +172,47 @@ describe('AppNavigation', () => {
   });
 });
 
+describe('AppNavigation: who gives the shell its first focus', () => {
+  it.each<[string, (h: Harness) => Promise<void>, boolean]>([
+    ['after a sign-in', (h) => signedIn(h), true],
+    [
+      'after the lock view at start',
+      async (h) => {
+        h.lock.level = 'protected';
+        await h.navigation.openSignedIn();
+        h.navigation.unlocked();
+        h.finishLoad();
+        await h.flush();
+      },
+      true,
+    ],
+    [
+      'at a start with a stored token on an unlocked phone',
+      async (h) => {
+        void h.navigation.openSignedIn();
+        await h.flush();
+        h.finishLoad();
+        await h.flush();
+      },
+      false,
+    ],
+  ])('%s: welcome is %s once, then never again', async (_, arrive, welcome) => {
+    const h = setUp();
+    await arrive(h);
+    expect(h.navigation.stage).toMatchObject({ kind: 'stack', cover: 'none' });
+    expect(h.navigation.takeWelcome()).toBe(welcome);
+    expect(h.navigation.takeWelcome()).toBe(false);
+  });
+
+  it('a move within the shell welcomes nobody', async () => {
+    const h = setUp();
+    await signedIn(h);
+    h.navigation.takeWelcome();
+    await h.navigation.replace('Main');
+    expect(h.navigation.takeWelcome()).toBe(false);
+  });
+});
+
 describe("AppNavigation and the phone's lock", () => {
   const cover = (h: Harness) => {
     const stage = h.navigation.stage;

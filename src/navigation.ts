@@ -92,6 +92,9 @@ export class AppNavigation implements Navigator {
   private level: DeviceLockLevel | null = null;
   private awaySince: number | null = null;
   private signingOut: Promise<boolean> | null = null;
+  // The shell comes in place of the screen the person was using (the sign-in,
+  // the lock view), and with it goes the focus: its first screen gives it one.
+  private welcome = false;
 
   constructor(private readonly deps: AppNavigationDeps) {}
 
@@ -129,11 +132,24 @@ export class AppNavigation implements Navigator {
     this.show({ kind: 'locked' });
   }
 
+  /**
+   * True once after the shell took the place of the sign-in screen or of the
+   * lock view at start; false at a start with a stored token on an unlocked
+   * phone, where the person has done nothing yet, and on every later ask.
+   */
+  takeWelcome(): boolean {
+    const welcome = this.welcome;
+    this.welcome = false;
+    return welcome;
+  }
+
   /** The phone's prompt passed on the lock view: the person is where they were. */
   unlocked(): void {
     const stage = this.current;
-    if (stage.kind === 'locked') void this.showStack('Main');
-    else if (stage.kind === 'stack' && stage.cover === 'lock') this.show({ ...stage, cover: 'none' });
+    if (stage.kind === 'locked') {
+      this.welcome = true;
+      void this.showStack('Main');
+    } else if (stage.kind === 'stack' && stage.cover === 'lock') this.show({ ...stage, cover: 'none' });
   }
 
   /**
@@ -202,6 +218,7 @@ export class AppNavigation implements Navigator {
       return Promise.resolve();
     }
     if (this.stack) return this.stack.replace(route);
+    this.welcome = this.current.kind === 'signIn';
     return this.showStack(route);
   }
 

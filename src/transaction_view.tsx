@@ -104,13 +104,16 @@ const shareActions = [{ name: 'share', label: 'Partager le reçu' }];
  * A history card whose receipt a long press shares; screen readers offer the
  * same as the card's action "Partager le reçu".
  */
-function ShareableCard({ record, children }: { record: TransactionRecord; children: ReactNode }) {
+type CardProps = { record: TransactionRecord; cardRef?: (node: unknown) => void; children: ReactNode };
+
+function ShareableCard({ record, cardRef, children }: CardProps) {
   const share = useReceiptSharing();
   const onAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'share') share(recordReceipt(record));
   };
   return (
     <Pressable
+      ref={cardRef}
       style={styles.card}
       onLongPress={() => share(recordReceipt(record))}
       accessibilityActions={shareActions}
@@ -124,16 +127,18 @@ function ShareableCard({ record, children }: { record: TransactionRecord; childr
 const TxnCard = memo(function TxnCard({
   record,
   shareable = false,
+  cardRef,
 }: {
   record: TransactionRecord;
   shareable?: boolean;
+  cardRef?: (node: unknown) => void;
 }) {
   const color = statusColor(record.status, 'card');
   const Card = shareable ? ShareableCard : PlainCard;
   const height = txnCardHeight(useFontScale());
   return (
     <View testID="txn-card" style={[styles.cardSlot, { height }]}>
-      <Card record={record}>
+      <Card record={record} cardRef={cardRef}>
         <StatusMark record={record} color={color} size={cardMark} />
         <View style={styles.lines}>
           <Text style={styles.reference} numberOfLines={1} adjustsFontSizeToFit>
@@ -160,8 +165,12 @@ const TxnCard = memo(function TxnCard({
   );
 });
 
-function PlainCard({ children }: { record: TransactionRecord; children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+function PlainCard({ cardRef, children }: CardProps) {
+  return (
+    <View ref={cardRef} style={styles.card}>
+      {children}
+    </View>
+  );
 }
 
 const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord }) {
@@ -187,9 +196,12 @@ const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord })
   );
 });
 
-/** `shareable`: the history's cards, whose receipt a long press shares. */
-export function txnCard(record: TransactionRecord, shareable = false) {
-  return <TxnCard record={record} shareable={shareable} />;
+/**
+ * `shareable`: the history's cards, whose receipt a long press shares.
+ * `cardRef` is handed the card itself, the view the focus can be put on.
+ */
+export function txnCard(record: TransactionRecord, shareable = false, cardRef?: (node: unknown) => void) {
+  return <TxnCard record={record} shareable={shareable} cardRef={cardRef} />;
 }
 
 export function txnTile(record: TransactionRecord) {

@@ -141,6 +141,8 @@ export function PaymentPage({ children }: { children: ReactNode }) {
 export function PaymentScroll(props: {
   successText: string | null;
   errorText: string | null;
+  /** Changes with every error shown: the banner is drawn anew, so the same text is announced again. */
+  errorCount: number;
   receipt: PaymentReceipt | null;
   children: ReactNode;
 }) {
@@ -154,7 +156,9 @@ export function PaymentScroll(props: {
               {props.receipt !== null && <ShareReceiptButton receipt={props.receipt} />}
             </StatusBanner>
           )}
-          {props.errorText !== null && <StatusBanner kind="error" text={props.errorText} />}
+          {props.errorText !== null && (
+            <StatusBanner key={props.errorCount} kind="error" text={props.errorText} />
+          )}
         </BannerRegion>
         {props.children}
       </ScrollView>

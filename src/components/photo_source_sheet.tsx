@@ -62,17 +62,21 @@ export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
     held.current?.();
     held.current = frame ? holdFocus(frame) : null;
   }, []);
+  // A hidden sheet leaves the tree at once, as React Native's own modal does on
+  // Android. react-native-web's would stay a moment to fade out, its focus trap
+  // still on, and pull back into itself the focus that the page moves meanwhile
+  // (a result's title, the button just pressed), then drop it to the page.
+  if (!visible) return null;
   return (
     <Modal
-      visible={visible}
+      visible
       transparent
       animationType="fade"
       onRequestClose={onDismiss}
       // The sheet is named by its title.
       aria-label={title}
     >
-      {/* The modal keeps its content a moment after it is hidden, to fade it: the page comes back at once. */}
-      <View style={styles.frame} ref={visible ? holdFrame : undefined}>
+      <View style={styles.frame} ref={holdFrame}>
         {/* A tap outside closes the sheet; for a keyboard or a screen reader, Escape and back do. */}
         <Pressable
           style={styles.backdrop}

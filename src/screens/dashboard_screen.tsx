@@ -1,14 +1,16 @@
 // The home tab: a gradient header that collapses to a pinned bar as the page
 // scrolls, quick actions, four statistics and the recent transactions.
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Fragment, useContext, useEffect, useState, type ReactElement } from 'react';
 import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { AmountText } from '../components/amount_text';
 import { Icon, type IconName } from '../components/icon';
+import { useFocusOn } from '../components/use_focus_on';
 import { fcfa, spokenAmount, valueText } from '../formats';
 import type { JsonObject } from '../json_value';
+import { NavigationContext } from '../navigation_context';
 import { useScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { accents, brand, neutral, withOpacity } from '../brand';
@@ -93,6 +95,12 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
     () => new DashboardScreenState({ api }),
   );
   const [header] = useState(collapsingHeader);
+  // Right after the sign-in the screen that had the focus is gone: the reading
+  // starts again from the greeting, once it names the person. A start with a
+  // stored token, or a return to the tab, leaves the focus where it is.
+  const navigation = useContext(NavigationContext);
+  const [welcome] = useState(() => navigation?.takeWelcome() ?? false);
+  const greetingText = useFocusOn<Text>(welcome && !loading);
 
   useEffect(() => {
     screen.load();
@@ -118,6 +126,7 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
         />
         <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
           <Text
+            ref={greetingText}
             style={styles.greeting}
             numberOfLines={1}
             adjustsFontSizeToFit

@@ -44,8 +44,8 @@ afterEach(() => {
 
 const animationsEnd = () => act(() => jest.advanceTimersByTime(400));
 
-// The menu plays its closing animation once when it mounts, and under jest
-// nothing measures the menu to interrupt it: opening waits for that to end.
+// A menu's closing animation runs on to its end under jest, where nothing
+// measures the menu to interrupt it: opening waits for the last one to end.
 async function openMenu() {
   animationsEnd();
   fireEvent.press(screen.getByTestId('historique-filter'));

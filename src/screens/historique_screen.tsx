@@ -1,14 +1,16 @@
 // The history tab: every transaction as a card, 20 at a time, with a type
 // filter in the app bar. The list is virtualized so long histories stay smooth.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
 import { TabAppBar } from '../components/app_bar';
+import { moveFocusTo } from '../components/focus_target';
 import { Icon } from '../components/icon';
 import { useBackEntry } from '../components/use_back_entry';
 import { NoticeHost } from '../components/notice_host';
 import { useRovingGroup } from '../components/roving_group';
+import { useFocusOnDrawn } from '../components/use_focus_on';
 import { focusableScroll } from '../components/web_a11y';
 import { useFontScale } from '../font_scale';
 import { useScreenState } from '../screen_state';
@@ -24,8 +26,6 @@ import {
 } from './historique_screen_state';
 
 const listPadding = 16;
-
-const renderCard: ListRenderItem<TransactionRecord> = ({ item }) => txnCard(item, true);
 
 // The list only grows by appending between first-page loads, so a position is
 // a stable key; a reset swaps the records and the memoized cards follow them.
@@ -80,6 +80,29 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
     screen.load();
   }, [screen]);
   useBackEntry(menuOpen, () => setMenuOpen(false));
+  // "Charger plus" gives way to a spinner: the focus goes on from the first card it brought.
+  const firstNew = useFocusOnDrawn(fields.newFrom !== null);
+  const { newFrom } = fields;
+  const renderCard: ListRenderItem<TransactionRecord> = useCallback(
+    ({ item, index }) => txnCard(item, true, index === newFrom ? firstNew : undefined),
+    [newFrom, firstNew],
+  );
+  // The strip goes with its close button: the focus goes back to the filter it came from.
+  const filterButton = useRef<View>(null);
+  const clearFilter = () => {
+    moveFocusTo(filterButton.current);
+    void screen.clearFilter();
+  };
+
+  const filterAction = (
+    <Appbar.Action
+      ref={filterButton}
+      testID="historique-filter"
+      accessibilityLabel="Filtrer"
+      icon={({ size }) => <Icon name="filter-list" size={size} color={neutral.white} />}
+      onPress={openMenu}
+    />
+  );
 
   const choose = (filter: string | null) => {
     setMenuOpen(false);
@@ -90,71 +113,74 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
     <View style={styles.page}>
       <NoticeHost>
         <TabAppBar title="Historique">
-          <Menu
-            key={menuKey}
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            overlayAccessibilityLabel="Fermer le menu"
-            anchor={
-              <Appbar.Action
-                testID="historique-filter"
-                accessibilityLabel="Filtrer"
-                icon={({ size }) => <Icon name="filter-list" size={size} color={neutral.white} />}
-                onPress={openMenu}
-              />
-            }
-          >
-            <View accessibilityRole="menu" accessibilityLabel="Filtrer" {...menuKeys}>
-              {filterEntries.map((entry) => (
-                <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
-              ))}
-            </View>
-          </Menu>
+          {/* A menu's closing hands the focus back to its button, and so does the closing a
+              new menu plays once: none is built before the first opening, which would take
+              the focus a moment after the tab is shown. */}
+          <View>
+            {menuKey === 0 ? (
+              filterAction
+            ) : (
+              <Menu
+                key={menuKey}
+                visible={menuOpen}
+                onDismiss={() => setMenuOpen(false)}
+                anchorPosition="bottom"
+                overlayAccessibilityLabel="Fermer le menu"
+                anchor={filterAction}
+              >
+                <View accessibilityRole="menu" accessibilityLabel="Filtrer" {...menuKeys}>
+                  {filterEntries.map((entry) => (
+                    <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
+                  ))}
+                </View>
+              </Menu>
+            )}
+          </View>
         </TabAppBar>
 
+        {/* On the page while the list loads, so the filter is announced when its first page comes. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.stripRegion}>
+          {fields.filter !== null && !fields.loading && (
+            <View style={styles.strip}>
+              <Text style={styles.stripText} numberOfLines={1} adjustsFontSizeToFit>
+                {`Filtre : ${fields.filter}`}
+              </Text>
+              <IconButton
+                testID="historique-filter-close"
+                accessibilityLabel="Retirer le filtre"
+                size={20}
+                style={styles.stripClose}
+                icon={({ size }) => <Icon name="close" size={size} color={neutral.ink} />}
+                onPress={clearFilter}
+              />
+            </View>
+          )}
+        </View>
         {fields.loading ? (
           <View style={styles.centered}>
             <ActivityIndicator color={brand.blue} size="large" />
           </View>
         ) : (
-          <>
-            {fields.filter !== null && (
-              <View style={styles.strip}>
-                <Text style={styles.stripText} numberOfLines={1} adjustsFontSizeToFit>
-                  {`Filtre : ${fields.filter}`}
-                </Text>
-                <IconButton
-                  testID="historique-filter-close"
-                  accessibilityLabel="Retirer le filtre"
-                  size={20}
-                  style={styles.stripClose}
-                  icon={({ size }) => <Icon name="close" size={size} color={neutral.ink} />}
-                  onPress={screen.clearFilter}
-                />
-              </View>
-            )}
-            <FlatList
-              testID="historique-list"
-              {...focusableScroll('Historique')}
-              style={styles.list}
-              contentContainerStyle={styles.content}
-              data={fields.transactions}
-              renderItem={renderCard}
-              keyExtractor={keyOf}
-              getItemLayout={layout}
-              initialNumToRender={10}
-              maxToRenderPerBatch={10}
-              windowSize={5}
-              removeClippedSubviews
-              alwaysBounceVertical
-              overScrollMode="always"
-              ListFooterComponent={<Footer fields={fields} onMore={screen.loadMore} />}
-              refreshControl={
-                <RefreshControl refreshing={false} onRefresh={screen.refresh} colors={[brand.blue]} />
-              }
-            />
-          </>
+          <FlatList
+            testID="historique-list"
+            {...focusableScroll('Historique')}
+            style={styles.list}
+            contentContainerStyle={styles.content}
+            data={fields.transactions}
+            renderItem={renderCard}
+            keyExtractor={keyOf}
+            getItemLayout={layout}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            removeClippedSubviews
+            alwaysBounceVertical
+            overScrollMode="always"
+            ListFooterComponent={<Footer fields={fields} onMore={screen.loadMore} />}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={screen.refresh} colors={[brand.blue]} />
+            }
+          />
         )}
       </NoticeHost>
     </View>
@@ -169,9 +195,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 16,
     backgroundColor: neutral.filterStrip,
-    // The close button's touch area reaches past the strip's foot, over the list drawn after it.
-    zIndex: 1,
   },
+  // The close button's touch area reaches past the strip's foot, over the list drawn after it.
+  stripRegion: { zIndex: 1 },
   stripText: { flex: 1, fontSize: 14, fontWeight: 'bold', color: neutral.ink },
   stripClose: { margin: 0 },
   list: { flex: 1 },

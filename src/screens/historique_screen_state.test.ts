@@ -55,6 +55,7 @@ describe('HistoriqueScreenState', () => {
       total: 0,
       transactions: [],
       filter: null,
+      newFrom: null,
     });
   });
 
@@ -84,25 +85,32 @@ describe('HistoriqueScreenState', () => {
   it('walks 45 transactions in pages of 20 until the footer goes', async () => {
     const { state, serve, requests } = setUp();
     const data = backend(45);
-    const seen: [number, string][] = [];
+    const seen: [number, string, number | null][] = [];
     const step = async (run: Promise<void>) => {
       expect(footerOf(state.state)).toBe(state.state.loading ? 'none' : 'spinner');
+      // A page on its way has not come yet: nothing is new until it does.
+      expect(state.state.newFrom).toBeNull();
       await serve(data);
       await run;
-      seen.push([state.state.transactions.length, footerOf(state.state)]);
+      seen.push([state.state.transactions.length, footerOf(state.state), state.state.newFrom]);
     };
     await step(state.load());
     await step(state.loadMore());
     await step(state.loadMore());
     expect(seen).toEqual([
-      [20, 'button'],
-      [40, 'button'],
-      [45, 'none'],
+      [20, 'button', null],
+      [40, 'button', 20],
+      [45, 'none', 40],
     ]);
     expect(requests.map((r) => r.offset)).toEqual([0, 20, 40]);
     expect(requests.every((r) => r.limit === 20 && r.type === null)).toBe(true);
     expect(state.state.offset).toBe(45);
     expect(state.state.transactions[44]).toEqual({ reference: 'T44', type: 'recharge' });
+    // A first page anew is no added one.
+    const refreshed = state.refresh();
+    await serve(data);
+    await refreshed;
+    expect(state.state).toMatchObject({ offset: 20, newFrom: null });
   });
 
   it.each<[string, JsonValue | undefined]>([
@@ -133,6 +141,8 @@ describe('HistoriqueScreenState', () => {
     await answer({ success: true, total: 30, transactions: [] });
     await more;
     expect(footerOf(state.state)).toBe('button');
+    // No card came, so none takes the focus: it stays on the button.
+    expect(state.state.newFrom).toBeNull();
     const again = state.loadMore();
     await answer({ success: true, total: 30 });
     await again;

@@ -12,6 +12,8 @@ export type HistoriqueFields = {
   total: number;
   transactions: TransactionRecord[];
   filter: string | null;
+  /** Where the page that "Charger plus" added begins, for the focus; null while none has just come. */
+  newFrom: number | null;
 };
 
 export type HistoriqueDeps = { api: Pick<Api, 'getTransactions'> };
@@ -51,7 +53,15 @@ export class HistoriqueScreenState extends ScreenState<HistoriqueFields> {
   private generation = 0;
 
   constructor(private readonly deps: HistoriqueDeps) {
-    super({ loading: true, loadingMore: false, offset: 0, total: 0, transactions: [], filter: null });
+    super({
+      loading: true,
+      loadingMore: false,
+      offset: 0,
+      total: 0,
+      transactions: [],
+      filter: null,
+      newFrom: null,
+    });
   }
 
   /** The first page anew (`reset`), or the next page appended to what is held. */
@@ -61,9 +71,9 @@ export class HistoriqueScreenState extends ScreenState<HistoriqueFields> {
     if (!reset && (this.state.loading || this.state.loadingMore)) return;
     if (reset) {
       this.generation += 1;
-      this.setState({ loading: true, offset: 0, transactions: [] });
+      this.setState({ loading: true, offset: 0, transactions: [], newFrom: null });
     } else {
-      this.setState({ loadingMore: true });
+      this.setState({ loadingMore: true, newFrom: null });
     }
     const generation = this.generation;
     const { filter, offset } = this.state;
@@ -81,6 +91,7 @@ export class HistoriqueScreenState extends ScreenState<HistoriqueFields> {
       total: totalOf(reply.total),
       transactions,
       offset: transactions.length,
+      newFrom: reset || page.length === 0 ? null : this.state.transactions.length,
     });
   }
 

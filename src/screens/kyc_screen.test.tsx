@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../json_value';
@@ -86,7 +87,11 @@ describe('KycScreen', () => {
 
   it('fills the slot from the sheet, disables the button while sending, then shows the success view', async () => {
     let answer!: (reply: ResponseMap) => void;
+    const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus');
+    focus.mockClear();
     const { submitKyc, pick } = renderKyc(new Promise((resolve) => (answer = resolve)));
+    // TalkBack starts at the title of the screen just opened.
+    expect(focus).toHaveBeenCalledTimes(1);
     await chooseFront();
     expect(pick).toHaveBeenCalledWith('gallery', { maxWidth: 1920, quality: 85 });
     expect(screen.getByText('Photo ajoutée')).toBeTruthy();
@@ -102,6 +107,12 @@ describe('KycScreen', () => {
 
     await act(async () => answer({ success: true }));
     expect(screen.getByText('Dossier soumis !')).toBeTruthy();
+    // The form went from under the focus: the outcome takes it, inside a region that was already there.
+    expect(focus).toHaveBeenCalledTimes(2);
+    let region = screen.getByText('Dossier soumis !').parent;
+    while (region && region.props.accessibilityLiveRegion === undefined) region = region.parent;
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region!).getByText('Retour au profil')).toBeTruthy();
     expect(screen.getByText('Vérification KYC')).toBeTruthy();
     fireEvent.press(screen.getByText('Retour au profil'));
     expect(mockGoBack).toHaveBeenCalledTimes(1);

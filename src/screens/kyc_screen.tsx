@@ -13,13 +13,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar, Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { busyPress } from '../components/busy_press';
 import { ChoiceGroup } from '../components/choice_group';
 import { Icon, type IconName } from '../components/icon';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
+import { useFocusOn } from '../components/use_focus_on';
 import { spaceChooses } from '../components/web_a11y';
 import { useBannerInView } from '../components/banner_in_view';
 import { useScreenState } from '../screen_state';
@@ -52,8 +53,11 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
     () => new KycScreenState({ api, pick, close: () => navigation.goBack() }),
   );
   useWindowTitle('Vérification KYC');
+  const theme = useTheme();
   // The error shows just above the submit button, at the end of the form.
   const scroll = useBannerInView(fields.errorText !== null, 'end');
+  // Opened on top of the profile, the screen takes the focus at its title, where its reading starts.
+  const title = useFocusOn<Text>(true);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header style={styles.appBar} statusBarHeight={0} mode="small">
@@ -64,13 +68,25 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
           onPress={() => screen.close()}
         />
         <Appbar.Content
-          title="Vérification KYC"
-          color={WHITE}
-          titleStyle={styles.appBarTitle}
-          titleMaxFontSizeMultiplier={titleScaleLimit}
+          // Paper's own title hands its ref nothing the focus can be put on: the title is drawn here.
+          title={
+            <Text
+              ref={title}
+              role="heading"
+              numberOfLines={1}
+              maxFontSizeMultiplier={titleScaleLimit}
+              style={[theme.fonts.titleLarge, styles.appBarTitle]}
+            >
+              Vérification KYC
+            </Text>
+          }
         />
       </Appbar.Header>
-      {fields.submitted ? buildSuccess(screen) : buildForm(screen, scroll)}
+      {/* On the page before the outcome comes, so the outcome is announced as it replaces the form. */}
+      <View accessibilityLiveRegion="polite" aria-live="polite" style={fields.submitted && styles.outcome}>
+        {fields.submitted ? <SuccessView screen={screen} /> : null}
+      </View>
+      {fields.submitted ? null : buildForm(screen, scroll)}
       <PhotoSourceSheet
         title="Choisir une source"
         visible={fields.sheetSlot !== null}
@@ -81,13 +97,17 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
   );
 }
 
-function buildSuccess(screen: KycScreenState) {
+function SuccessView({ screen }: { screen: KycScreenState }) {
+  // The form is gone from under the focus: the outcome takes it, and is read out.
+  const title = useFocusOn<Text>(true);
   return (
     <View style={styles.success}>
       <View style={styles.ring}>
         <Icon name="check-circle" size={64} color={GREEN_ACCENT} />
       </View>
-      <Text style={styles.successTitle}>Dossier soumis !</Text>
+      <Text ref={title} style={styles.successTitle}>
+        Dossier soumis !
+      </Text>
       <Text style={styles.successText}>
         {"Votre dossier KYC est en cours d'examen.\nNous vous notifierons dans 24 à 48 heures."}
       </Text>
@@ -107,7 +127,7 @@ function buildSuccess(screen: KycScreenState) {
 }
 
 function buildForm(screen: KycScreenState, scroll: RefObject<ScrollView | null>) {
-  const { docType, errorText } = screen.state;
+  const { docType, errorText, errorCount } = screen.state;
   return (
     <ScrollView ref={scroll} contentContainerStyle={styles.form}>
       {buildStepper(screen)}
@@ -139,7 +159,8 @@ function buildForm(screen: KycScreenState, scroll: RefObject<ScrollView | null>)
           style={errorText !== null && styles.errorShown}
         >
           {errorText !== null ? (
-            <View style={styles.errorBox} accessibilityRole="alert" testID="kyc-error">
+            // Drawn anew for each error, so the same text shown again is announced again.
+            <View key={errorCount} style={styles.errorBox} accessibilityRole="alert" testID="kyc-error">
               <Icon name="warning-amber" size={20} color={ERROR_RED} />
               <Text style={styles.errorText}>{errorText}</Text>
             </View>
@@ -484,6 +505,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   submitLabel: { color: WHITE, fontWeight: 'bold', fontSize: 16 },
+  outcome: { flex: 1 },
   success: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   ring: {
     width: 120,

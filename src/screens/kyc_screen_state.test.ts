@@ -45,6 +45,7 @@ describe('KycScreenState', () => {
       submitting: false,
       submitted: false,
       errorText: null,
+      errorCount: 0,
       sheetSlot: null,
     });
   });
@@ -104,9 +105,13 @@ describe('KycScreenState', () => {
     expect(submitKyc).not.toHaveBeenCalled();
     expect(screen.state).toMatchObject({
       errorText: 'Photo recto obligatoire',
+      errorCount: 1,
       submitting: false,
       submitted: false,
     });
+    // Pressed again, the same text is a new error, to be drawn and announced anew.
+    await screen.submit();
+    expect(screen.state).toMatchObject({ errorText: 'Photo recto obligatoire', errorCount: 2 });
   });
 
   it.each<[string, ResponseMap, string]>([

@@ -51,6 +51,8 @@ export type KycFields = {
   submitting: boolean;
   submitted: boolean;
   errorText: string | null;
+  /** Counts the errors shown, so the same text shown again is a new one to a screen reader. */
+  errorCount: number;
   /** The slot the photo-source sheet is open for; null while it is closed. */
   sheetSlot: PhotoSlot | null;
 };
@@ -73,6 +75,7 @@ export class KycScreenState extends ScreenState<KycFields> {
       submitting: false,
       submitted: false,
       errorText: null,
+      errorCount: 0,
       sheetSlot: null,
     });
   }
@@ -113,7 +116,7 @@ export class KycScreenState extends ScreenState<KycFields> {
     const { frontPhoto, backPhoto, selfiePhoto, docType, submitting } = this.state;
     if (submitting) return;
     if (frontPhoto === null) {
-      this.setState({ errorText: missingFrontText });
+      this.setState({ errorText: missingFrontText, errorCount: this.state.errorCount + 1 });
       return;
     }
     this.setState({ submitting: true, errorText: null });
@@ -121,7 +124,11 @@ export class KycScreenState extends ScreenState<KycFields> {
     this.setState(
       isSuccess(reply)
         ? { submitting: false, submitted: true }
-        : { submitting: false, errorText: errorOf(reply, submitFallbackText) },
+        : {
+            submitting: false,
+            errorText: errorOf(reply, submitFallbackText),
+            errorCount: this.state.errorCount + 1,
+          },
     );
   }
 

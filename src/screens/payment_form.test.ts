@@ -215,6 +215,19 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
     expect(backend.calls).toHaveLength(1);
   });
 
+  it('counts each error shown, the same text again and a refusal alike, and nothing else', async () => {
+    const { backend, form } = setUp();
+    form.setPhoneInput('');
+    await form.submit();
+    await form.submit();
+    expect(form.state).toMatchObject({ errorText: 'Numéro invalide', errorCount: 2 });
+    form.setPhoneInput('0701020304');
+    await press(form);
+    expect(form.state).toMatchObject({ errorText: null, errorCount: 2 });
+    await backend.reply({ success: false, error: 'Solde insuffisant' });
+    expect(form.state).toMatchObject({ errorText: 'Solde insuffisant', errorCount: 3 });
+  });
+
   it('clears both banners on the next submission that passes the checks', async () => {
     const { backend, form } = setUp();
     await press(form);

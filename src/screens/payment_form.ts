@@ -16,6 +16,8 @@ export type PaymentFields = {
   amountInput: string;
   loading: boolean;
   errorText: string | null;
+  /** Counts the errors shown, so the same text shown again is a new one to a screen reader. */
+  errorCount: number;
   successText: string | null;
   /** The phone has no screen lock: a line under the confirm button says how to protect payments. */
   lockAdvice: boolean;
@@ -28,6 +30,7 @@ export const emptyPaymentFields: PaymentFields = {
   amountInput: '',
   loading: false,
   errorText: null,
+  errorCount: 0,
   successText: null,
   lockAdvice: false,
   receipt: null,
@@ -101,7 +104,8 @@ export abstract class PaymentFormState<
   // Fields extends PaymentFields, so a change of the shared fields is a change of Fields;
   // the compiler cannot see that through the generic.
   private update(change: Partial<PaymentFields>): void {
-    this.setState(change as Partial<Fields>);
+    const counted = change.errorText == null ? change : { ...change, errorCount: this.state.errorCount + 1 };
+    this.setState(counted as Partial<Fields>);
   }
 
   /** Asked when the form is shown, so that a phone without a lock shows its advice from the start. */

@@ -1,7 +1,7 @@
 // The profile tab: identity card, verification banner, statistics, account
 // details, actions and sign-out.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -21,6 +21,7 @@ import { DialogFrame } from '../components/dialog_frame';
 import { dialogButtonSlop } from '../components/dialog_touch';
 import { PhotoSourceSheet } from '../components/photo_source_sheet';
 import { BannerRegion } from '../components/status_banner';
+import { useFocusOn } from '../components/use_focus_on';
 import { dropTooltipStop } from '../components/web_a11y';
 import { spokenAmount } from '../formats';
 import type { JsonObject } from '../json_value';
@@ -70,6 +71,10 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
   useEffect(() => {
     void screen.load();
   }, [screen]);
+  // Back from the KYC screen, the focus goes on from the entry that opened it
+  // rather than from the top of the page drawn anew.
+  const kycBanner = useFocusOn<View>(fields.kycReturnedTo === 'banner');
+  const kycTile = useFocusOn<View>(fields.kycReturnedTo === 'tile');
 
   return (
     <View style={styles.page}>
@@ -100,10 +105,10 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
           }
         >
           {buildHeroCard(screen)}
-          {buildKycBanner(screen)}
+          {buildKycBanner(screen, kycBanner)}
           {buildStatsRow(fields.stats)}
           {buildInfoCard(fields.user)}
-          {buildActionsCard(screen)}
+          {buildActionsCard(screen, kycTile)}
           {buildLogoutBtn(screen)}
         </ScrollView>
       )}
@@ -278,7 +283,7 @@ const bannerLooks: Record<KycBannerForm, BannerLook> = {
   },
 };
 
-function buildKycBanner(screen: ProfilScreenState) {
+function buildKycBanner(screen: ProfilScreenState, entry: RefObject<View | null>) {
   const form = kycBannerForm(screen.state.user?.kyc_status);
   const look = bannerLooks[form];
   const icon = <Icon name={look.icon} size={look.disc ? 22 : 26} color={look.iconColor} />;
@@ -307,9 +312,10 @@ function buildKycBanner(screen: ProfilScreenState) {
       ) : null}
     </LinearGradient>
   );
-  if (look.button === undefined) return banner;
+  // Once the file is sent the banner is no button any more: the focus comes back to the status it now shows.
+  if (look.button === undefined) return <View ref={entry}>{banner}</View>;
   return (
-    <Pressable onPress={() => void screen.openKyc()} accessibilityRole="button">
+    <Pressable ref={entry} onPress={() => void screen.openKyc('banner')} accessibilityRole="button">
       {banner}
     </Pressable>
   );
@@ -366,7 +372,7 @@ function infoRow(icon: IconName, label: string, value: string) {
   );
 }
 
-function buildActionsCard(screen: ProfilScreenState) {
+function buildActionsCard(screen: ProfilScreenState, kycTile: RefObject<View | null>) {
   // Support and account security have no destination yet: they answer a tap and go nowhere.
   const noDestination = () => undefined;
   return (
@@ -374,16 +380,17 @@ function buildActionsCard(screen: ProfilScreenState) {
       {withDividers([
         actionTile('headset-mic', 'Support client', noDestination),
         actionTile('security', 'Sécurité du compte', noDestination),
-        actionTile('shield', 'Vérification KYC', () => void screen.openKyc()),
+        actionTile('shield', 'Vérification KYC', () => void screen.openKyc('tile'), kycTile),
       ])}
     </View>
   );
 }
 
-function actionTile(icon: IconName, title: string, onPress: () => void) {
+function actionTile(icon: IconName, title: string, onPress: () => void, ref?: RefObject<View | null>) {
   return (
     <Pressable
       key={title}
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

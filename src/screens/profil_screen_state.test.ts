@@ -263,19 +263,34 @@ describe('ProfilScreenState', () => {
     expect(api.getMe).toHaveBeenCalledTimes(1);
   });
 
-  it('reloads once the KYC screen closes, however it closed', async () => {
-    const { screen, api, navigator } = setUp();
-    await screen.load();
-    const closed = deferred<void>();
-    navigator.openAndWait.mockReturnValueOnce(closed.promise);
-    const opening = screen.openKyc();
-    expect(navigator.openAndWait).toHaveBeenCalledWith('Kyc');
-    await flush();
-    expect(api.getMe).toHaveBeenCalledTimes(1);
-    closed.resolve();
-    await opening;
-    expect(api.getMe).toHaveBeenCalledTimes(2);
-  });
+  it.each(['banner', 'tile'] as const)(
+    'reloads once the KYC screen opened from the %s closes, then names that entry for the focus',
+    async (entry) => {
+      const { screen, api, navigator } = setUp();
+      await screen.load();
+      const closed = deferred<void>();
+      navigator.openAndWait.mockReturnValueOnce(closed.promise);
+      const reload = deferred<ResponseMap>();
+      const opening = screen.openKyc(entry);
+      expect(navigator.openAndWait).toHaveBeenCalledWith('Kyc');
+      await flush();
+      expect(api.getMe).toHaveBeenCalledTimes(1);
+      api.getMe.mockReturnValueOnce(reload.promise);
+      closed.resolve();
+      await flush();
+      // Not before the page is drawn anew: the entry it would go to is still the spinner.
+      expect(screen.state).toMatchObject({ loading: true, kycReturnedTo: null });
+      reload.resolve({ success: true, user: emilie });
+      await opening;
+      expect(api.getMe).toHaveBeenCalledTimes(2);
+      expect(screen.state).toMatchObject({ loading: false, kycReturnedTo: entry });
+
+      // Opened again, the last return is forgotten until this one ends.
+      navigator.openAndWait.mockReturnValueOnce(new Promise(() => {}));
+      void screen.openKyc(entry === 'tile' ? 'banner' : 'tile');
+      expect(screen.state.kycReturnedTo).toBeNull();
+    },
+  );
 
   describe('logout', () => {
     it('keeps the user signed in when the dialog is answered no', async () => {

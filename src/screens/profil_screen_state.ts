@@ -88,7 +88,12 @@ export type ProfilFields = {
   uploadError: string | null;
   /** Counts the refusals, so the same text shown again is a new one to a screen reader. */
   uploadErrorCount: number;
+  /** The entry that opened the KYC screen, once the page it closed onto is drawn anew. */
+  kycReturnedTo: KycEntry | null;
 };
+
+/** The two ways into the KYC screen: the verification banner and the actions card's tile. */
+export type KycEntry = 'banner' | 'tile';
 
 export type ProfilDeps = {
   api: Pick<Api, 'getMe' | 'getStats' | 'uploadAvatar'>;
@@ -109,6 +114,7 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
       confirmOpen: false,
       uploadError: null,
       uploadErrorCount: 0,
+      kycReturnedTo: null,
     });
   }
 
@@ -157,10 +163,16 @@ export class ProfilScreenState extends ScreenState<ProfilFields> {
     this.setState({ uploadError: null });
   }
 
-  /** The KYC screen on top; however it closes, the page reloads to show the status the backend now has. */
-  async openKyc(): Promise<void> {
+  /**
+   * The KYC screen on top; however it closes, the page reloads to show the
+   * status the backend now has, and then hands the focus back to `entry`.
+   */
+  async openKyc(entry: KycEntry): Promise<void> {
+    this.setState({ kycReturnedTo: null });
     await this.deps.navigator.openAndWait('Kyc');
-    if (this.drawn) await this.load();
+    if (!this.drawn) return;
+    await this.load();
+    this.setState({ kycReturnedTo: entry });
   }
 
   /**

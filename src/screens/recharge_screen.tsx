@@ -27,7 +27,12 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
   return (
     <PaymentPage>
       <TabAppBar title="Recharge crédit" />
-      <PaymentScroll successText={s.successText} errorText={s.errorText} receipt={s.receipt}>
+      <PaymentScroll
+        successText={s.successText}
+        errorText={s.errorText}
+        errorCount={s.errorCount}
+        receipt={s.receipt}
+      >
         <SectionLabel first>Opérateur</SectionLabel>
         <ChoiceGroup
           label="Opérateur"

@@ -34,6 +34,7 @@ it('starts empty with MTN CI chosen', () => {
     selectedOperator: 'mtn',
     loading: false,
     errorText: null,
+    errorCount: 0,
     successText: null,
     lockAdvice: false,
     receipt: null,

@@ -25,7 +25,12 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
   return (
     <PaymentPage>
       <TabAppBar title="Transfert" />
-      <PaymentScroll successText={s.successText} errorText={s.errorText} receipt={s.receipt}>
+      <PaymentScroll
+        successText={s.successText}
+        errorText={s.errorText}
+        errorCount={s.errorCount}
+        receipt={s.receipt}
+      >
         <SectionLabel first>Depuis</SectionLabel>
         <ChoiceGroup label="Depuis" onChoose={(i) => screen.chooseSource(wallets[i].key)}>
           {walletSelector(s.walletSource, screen.chooseSource)}

@@ -42,6 +42,7 @@ it('starts empty from Wave to MTN Money', () => {
     walletDest: 'mtn',
     loading: false,
     errorText: null,
+    errorCount: 0,
     successText: null,
     lockAdvice: false,
     receipt: null,
