@@ -184,6 +184,21 @@ function textFaults(page: Page): Promise<Faults> {
         }
       }
     }
+    // An empty field's hint is drawn on one line inside its padding, and cut where that ends.
+    for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input, textarea'))) {
+      if (field.value !== '' || !field.placeholder || field.clientWidth === 0 || !shown(field)) continue;
+      const style = getComputedStyle(field);
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const copy = document.createElement('span');
+      copy.textContent = field.placeholder;
+      copy.style.cssText = 'position:absolute;visibility:hidden;white-space:pre';
+      copy.style.font = style.font;
+      copy.style.letterSpacing = style.letterSpacing;
+      document.body.appendChild(copy);
+      const needs = copy.getBoundingClientRect().width;
+      copy.remove();
+      if (needs > room + 0.1) faults.cut.push(`hint "${field.placeholder}" (${needs} of ${room} px)`);
+    }
     texts.forEach((one, index) => {
       for (const other of texts.slice(index + 1)) {
         const across = Math.min(one.box.right, other.box.right) - Math.max(one.box.left, other.box.left);
