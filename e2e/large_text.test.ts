@@ -4,8 +4,8 @@
 // follow it as it follows Android's font scale, with the same caps: the
 // navigation bar keeps its label size, app bar titles and inputs grow to 150 %
 // at most. Then no text may be cut by a box around it, spill out of the box
-// that holds it, or run into another text; a one-line text shrinks to fit, as
-// on Android.
+// that holds it, or run into another text, and no empty field's hint may run
+// past its padding; a one-line text shrinks to fit, as on Android.
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
