@@ -4,8 +4,8 @@
 // follow it as it follows Android's font scale, with the same caps: the
 // navigation bar keeps its label size, app bar titles and inputs grow to 150 %
 // at most. Then no text may be cut by a box around it, spill out of the box
-// that holds it, or run into another text; a one-line text shrinks to fit, as
-// on Android.
+// that holds it, or run into another text, and no empty field's hint may run
+// past its padding; a one-line text shrinks to fit, as on Android.
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
@@ -183,6 +183,21 @@ function textFaults(page: Page): Promise<Faults> {
           break;
         }
       }
+    }
+    // An empty field's hint is drawn on one line inside its padding, and cut where that ends.
+    for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input, textarea'))) {
+      if (field.value !== '' || !field.placeholder || field.clientWidth === 0 || !shown(field)) continue;
+      const style = getComputedStyle(field);
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const copy = document.createElement('span');
+      copy.textContent = field.placeholder;
+      copy.style.cssText = 'position:absolute;visibility:hidden;white-space:pre';
+      copy.style.font = style.font;
+      copy.style.letterSpacing = style.letterSpacing;
+      document.body.appendChild(copy);
+      const needs = copy.getBoundingClientRect().width;
+      copy.remove();
+      if (needs > room + 0.1) faults.cut.push(`hint "${field.placeholder}" (${needs} of ${room} px)`);
     }
     texts.forEach((one, index) => {
       for (const other of texts.slice(index + 1)) {

@@ -2,7 +2,7 @@
 // with their fixed prefix, the selectable tile look and the confirm button.
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ActivityIndicator, TextInput, useTheme } from 'react-native-paper';
 
 import { argb, brand, neutral, withOpacity } from '../brand';
 import type { PaymentReceipt } from '../receipt';
@@ -13,6 +13,8 @@ import { NoticeHost } from './notice_host';
 import { ShareReceiptButton } from './share_receipt_button';
 import { BannerRegion, StatusBanner } from './status_banner';
 import { busyPress } from './busy_press';
+import { useHintFit } from './hint_fit';
+import { HintProbe } from './hint_probe';
 import { spaceChooses } from './web_a11y';
 
 const HINT = neutral.grey;
@@ -41,25 +43,43 @@ export function DigitsField(props: {
   /** A `TextInput.Icon` at the end of the field. */
   right?: ReactNode;
 }) {
+  // Paper draws the hint and the prefix in its body font, and caps both at the field's maxFontSizeMultiplier.
+  const { fonts } = useTheme();
+  const fit = useHintFit(
+    [
+      { text: props.placeholder, style: fonts.bodyLarge },
+      { text: props.prefix, style: fonts.bodyLarge },
+    ],
+    props.right === undefined ? paperInsets.plain : paperInsets.withIcon,
+  );
   return (
-    <TextInput
-      mode="outlined"
-      testID={props.testID}
-      accessibilityLabel={props.label}
-      value={props.value}
-      onChangeText={props.onChangeText}
-      keyboardType={props.keyboardType}
-      placeholder={props.placeholder}
-      placeholderTextColor={HINT}
-      left={<TextInput.Affix text={props.prefix} />}
-      right={props.right}
-      // Done only closes the keypad: money moves from the confirm button alone.
-      returnKeyType="done"
-      style={styles.input}
-      outlineStyle={styles.outline}
-    />
+    <View onLayout={fit.onLayout}>
+      <HintProbe {...fit.probe} />
+      <TextInput
+        maxFontSizeMultiplier={fit.cap}
+        mode="outlined"
+        testID={props.testID}
+        accessibilityLabel={props.label}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        keyboardType={props.keyboardType}
+        placeholder={props.placeholder}
+        placeholderTextColor={HINT}
+        left={<TextInput.Affix text={props.prefix} />}
+        right={props.right}
+        // Done only closes the keypad: money moves from the confirm button alone.
+        returnKeyType="done"
+        style={styles.input}
+        outlineStyle={styles.outline}
+      />
+    </View>
   );
 }
+
+// What of the width of Paper's outlined field (Material 3) does not grow with
+// its text: 16 on each side of the prefix, then 16 to the right edge, or an
+// icon of 24 with 16 on each side.
+const paperInsets = { plain: 16 + 16 + 16, withIcon: 16 + 16 + 16 + 24 + 16 };
 
 /** A tile or chip of a one-of choice: the chosen one takes its brand colour. */
 export function ChoiceTile(props: {

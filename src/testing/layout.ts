@@ -4,7 +4,8 @@
 // with here: a line of Roboto is taken as 1.33 em high, as Android draws it with
 // the font padding it keeps by default, or 1.17 em without that padding (its
 // ascent and descent alone), and its characters as 0.55 em wide on average
-// (0.6 em bold).
+// (0.6 em bold). A font scale grows every text as Android does, within its
+// maxFontSizeMultiplier, and not at all where allowFontScaling is false.
 import { StyleSheet } from 'react-native';
 import {
   Align,
@@ -20,6 +21,8 @@ import {
   Wrap,
   type Node,
 } from 'yoga-layout/load';
+
+import { growthCap } from '../growing_text/text_scaling';
 
 export type Box = { left: number; top: number; width: number; height: number };
 
@@ -151,9 +154,10 @@ function textOf(node: Rendered | string): string {
 }
 
 /** One or more lines of the text, wrapped where the width runs out. */
-function measureText(text: string, style: Style, lineEm: number) {
-  const size = number(style.fontSize) ?? 14;
-  const lineHeight = number(style.lineHeight) ?? size * lineEm;
+function measureText(text: string, style: Style, lineEm: number, scale: number) {
+  const size = (number(style.fontSize) ?? 14) * scale;
+  const given = number(style.lineHeight);
+  const lineHeight = given === undefined ? size * lineEm : given * scale;
   const bold = style.fontWeight === 'bold' || Number(style.fontWeight) >= 600;
   const oneLine = text.length * size * (bold ? 0.6 : 0.55);
   return (width: number, widthMode: MeasureMode) => {
@@ -172,12 +176,12 @@ function hostChildren(instance: Rendered): Rendered[] {
 /**
  * The box of every host view under `root` (included), relative to its top left
  * corner, laid out in a window of `size`; `fontPadding: false` lays the lines
- * out at their tightest.
+ * out at their tightest, `fontScale` is the person's text size.
  */
 export async function layOut(
   root: Rendered,
   size: { width: number; height: number },
-  { fontPadding = true }: { fontPadding?: boolean } = {},
+  { fontPadding = true, fontScale = 1 }: { fontPadding?: boolean; fontScale?: number } = {},
 ): Promise<Map<Rendered, Box>> {
   const lineEm = fontPadding ? 1.33 : 1.17;
   const Yoga = await loadYoga();
@@ -191,7 +195,12 @@ export async function layOut(
     const style = { ...(StyleSheet.flatten(instance.props.style as never) as Style | undefined), ...extra };
     applyStyle(node, style);
     if (instance.type === 'Text') {
-      node.setMeasureFunc(measureText(textOf(instance), style, lineEm));
+      const { allowFontScaling, maxFontSizeMultiplier } = instance.props as {
+        allowFontScaling?: boolean;
+        maxFontSizeMultiplier?: number;
+      };
+      const scale = Math.min(fontScale, growthCap(allowFontScaling, maxFontSizeMultiplier));
+      node.setMeasureFunc(measureText(textOf(instance), style, lineEm, scale));
       return node;
     }
     const children = hostChildren(instance);

@@ -82,8 +82,9 @@ describe('LoginScreen, phone step', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     // The badge, the flag and the field's label are drawn for the eye only: the field carries its name.
+    // (The field keeps a hidden copy of the flag, which measures it.)
     for (const glyph of ['PVN', '🇨🇮', 'Numéro Wave CI']) {
-      expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getAllByText(glyph, { includeHiddenElements: true }).length).toBeGreaterThan(0);
       expect(screen.queryByText(glyph)).toBeNull();
     }
     expect(screen.getByRole('heading', { name: 'Pavanora' })).toBeTruthy();

@@ -7,6 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../../brand';
 import { BrandHero } from '../../components/brand_hero';
+import { HintProbe } from '../../components/hint_probe';
+import { useHintFit, type LinePiece } from '../../components/hint_fit';
 import { Icon } from '../../components/icon';
 import { useFocusOn } from '../../components/use_focus_on';
 import { useNavigator } from '../../navigation';
@@ -75,6 +77,7 @@ const send: CardActionKind = {
 function PhoneCard({ screen, fields }: CardProps) {
   // The number is what this card asks for: at start, after "Changer de numéro" and after a sign-out.
   const field = useFocusOn<TextInput>(true);
+  const fit = useHintFit(numberLine, numberLineInsets);
   return (
     <CardPanel testID="login-card-phone">
       <View style={styles.cardHeader}>
@@ -89,12 +92,20 @@ function PhoneCard({ screen, fields }: CardProps) {
           </Text>
         </View>
       </View>
-      <View style={styles.numberField}>
+      <View style={styles.numberField} onLayout={fit.onLayout}>
+        <HintProbe {...fit.probe} />
         <View style={styles.prefix}>
-          <Text style={styles.flag} aria-hidden importantForAccessibility="no">
+          <Text
+            style={styles.flag}
+            maxFontSizeMultiplier={fit.cap}
+            aria-hidden
+            importantForAccessibility="no"
+          >
             🇨🇮
           </Text>
-          <Text style={styles.prefixText}>+225</Text>
+          <Text style={styles.prefixText} maxFontSizeMultiplier={fit.cap}>
+            +225
+          </Text>
         </View>
         <View style={styles.prefixDivider} />
         <TextInput
@@ -104,7 +115,8 @@ function PhoneCard({ screen, fields }: CardProps) {
           style={styles.numberInput}
           value={fields.phoneInput}
           onChangeText={screen.setPhoneInput}
-          placeholder="07 XX XX XX XX"
+          placeholder={hint}
+          maxFontSizeMultiplier={fit.cap}
           placeholderTextColor={white(0.24)}
           keyboardType="phone-pad"
           underlineColorAndroid="transparent"
@@ -128,6 +140,54 @@ function Footer() {
     </View>
   );
 }
+
+// The number field's line, apart for its widths that do not grow (below).
+const numberField = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  borderRadius: 16,
+  backgroundColor: white(0.06),
+  borderWidth: 1,
+  borderColor: white(0.12),
+} as const;
+const prefix = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 6,
+  paddingLeft: 16,
+  paddingRight: 12,
+} as const;
+const flag = { fontSize: 18 };
+const prefixText = { color: neutral.white, fontSize: 15, fontWeight: '700' } as const;
+const prefixDivider = { width: 1, height: 26, backgroundColor: white(0.12) };
+const numberInput = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 56,
+  paddingHorizontal: 14,
+  color: neutral.white,
+  fontSize: 16,
+  fontWeight: '600',
+  borderWidth: 0,
+  outlineWidth: 0,
+} as const;
+const hint = '07 XX XX XX XX';
+
+// The hint first, then the prefix on the same line: at a large text size they
+// grow together as far as the box holds them.
+const numberLine: LinePiece[] = [
+  { text: hint, style: numberInput },
+  { text: '🇨🇮', style: flag },
+  { text: '+225', style: prefixText },
+];
+
+const numberLineInsets =
+  2 * numberField.borderWidth +
+  prefix.paddingLeft +
+  prefix.gap +
+  prefix.paddingRight +
+  prefixDivider.width +
+  2 * numberInput.paddingHorizontal;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.darkPage, overflow: 'hidden' },
@@ -153,29 +213,12 @@ const styles = StyleSheet.create({
   },
   cardTitle: { color: neutral.white, fontSize: 20, fontWeight: '800' },
   cardSubtitle: { marginTop: 2, color: white(0.38), fontSize: 12 },
-  numberField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    backgroundColor: white(0.06),
-    borderWidth: 1,
-    borderColor: white(0.12),
-  },
-  prefix: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: 16, paddingRight: 12 },
-  flag: { fontSize: 18 },
-  prefixText: { color: neutral.white, fontSize: 15, fontWeight: '700' },
-  prefixDivider: { width: 1, height: 26, backgroundColor: white(0.12) },
-  numberInput: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 56,
-    paddingHorizontal: 14,
-    color: neutral.white,
-    fontSize: 16,
-    fontWeight: '600',
-    borderWidth: 0,
-    outlineWidth: 0,
-  },
+  numberField,
+  prefix,
+  flag,
+  prefixText,
+  prefixDivider,
+  numberInput,
   footer: { alignItems: 'center', marginTop: 28, gap: 8 },
   footerLine: { color: white(0.24), fontSize: 11 },
   footerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
