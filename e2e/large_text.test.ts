@@ -242,12 +242,15 @@ for (const px of [16, 21, 32]) {
   }
 }
 
-/** The font size of every text on the page, in document order. */
+/**
+ * The font size of every text on the page that can be seen, in document order:
+ * a field's hidden measuring copy is there only while the text is large.
+ */
 function textSizes(page: Page): Promise<number[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[dir="auto"]')).map((text) =>
-      parseFloat(getComputedStyle(text).fontSize),
-    ),
+    Array.from(document.querySelectorAll('[dir="auto"]'))
+      .filter((text) => text.checkVisibility({ opacityProperty: true }))
+      .map((text) => parseFloat(getComputedStyle(text).fontSize)),
   );
 }
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LoginScreen } from '../screens/login/login_screen';
@@ -113,4 +113,27 @@ describe.each(fields)('%s (%s) at %i dp wide', (_, testID, width, screenView) =>
     // Held back only as far as it has to be: a capped hint nearly fills its room.
     if (scale > cap && cap < 1.5) expect(drawn).toBeGreaterThan(room - 3);
   });
+});
+
+// Nothing grows at the design size: the screen is drawn without the hidden copy
+// and the renders its measures cost, and measures once the person's text grows.
+it('measures nothing until the text size grows, then caps the sign-in line at what fits', async () => {
+  const scale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
+  try {
+    render(view(<LoginScreen api={login} navigator={{ replace: jest.fn(), prepare: jest.fn() }} />)());
+    expect(screen.queryAllByText('07 XX XX XX XX', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.getAllByText('🇨🇮', { includeHiddenElements: true })).toHaveLength(1);
+    await settle({ width: 411, height: 900 }, 1);
+    expect(screen.getByTestId('phone-input').props.maxFontSizeMultiplier).toBe(1.5);
+
+    scale.mockReturnValue(2);
+    act(() => Dimensions.set({ window: { ...Dimensions.get('window'), fontScale: 2 } }));
+    await settle({ width: 411, height: 900 }, 2);
+    expect(screen.getAllByText('🇨🇮', { includeHiddenElements: true })).toHaveLength(2);
+    const cap = screen.getByTestId('phone-input').props.maxFontSizeMultiplier as number;
+    expect(cap).toBeGreaterThan(1);
+    expect(cap).toBeLessThan(1.5);
+  } finally {
+    scale.mockRestore();
+  }
 });

@@ -13,7 +13,9 @@ function fontOf(style: TextStyle | undefined): TextStyle {
   return { fontFamily, fontSize, fontStyle, fontWeight, fontVariant, letterSpacing };
 }
 
-export function HintProbe({ pieces, onMeasured }: HintFit['probe']) {
+export function HintProbe({ probe }: { probe: HintFit['probe'] }) {
+  if (!probe) return null;
+  const { pieces, onMeasured } = probe;
   return (
     <View
       style={styles.hidden}

@@ -54,7 +54,7 @@ export function DigitsField(props: {
   );
   return (
     <View onLayout={fit.onLayout}>
-      <HintProbe {...fit.probe} />
+      <HintProbe probe={fit.probe} />
       <TextInput
         maxFontSizeMultiplier={fit.cap}
         mode="outlined"

@@ -93,7 +93,7 @@ function PhoneCard({ screen, fields }: CardProps) {
         </View>
       </View>
       <View style={styles.numberField} onLayout={fit.onLayout}>
-        <HintProbe {...fit.probe} />
+        <HintProbe probe={fit.probe} />
         <View style={styles.prefix}>
           <Text
             style={styles.flag}
