@@ -115,6 +115,18 @@ test.describe('the same error after a second press is announced again', () => {
     }
   });
 
+  test('the sign-in sent twice with too short a number', async ({ page, openApp }) => {
+    await openApp();
+    await page.getByTestId('phone-input').fill('0701');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await noteRegions(page);
+      await page.getByTestId('send-otp').click();
+      const text = page.getByTestId('login-error-text');
+      await expect(text).toHaveText('Numéro invalide');
+      expect(await heardAsNew(text)).toBe(true);
+    }
+  });
+
   test('the KYC form sent twice without its front photo', async ({ page, backend, openApp }) => {
     const account = await backend.newAccount();
     await openApp(account.token);

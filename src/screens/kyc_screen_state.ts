@@ -1,6 +1,7 @@
 // Identity documents for verification: a type, up to three photos, one upload.
 import { errorOf, isSuccess } from '../json_value';
 import { ScreenState } from '../screen_state';
+import { errorShown } from './error_shown';
 import type { Api } from '../services/api_service';
 import type { Picker, PhotoSource, PickLimits } from '../services/image_picker';
 import { pickedOrNothing } from '../services/photo_pick';
@@ -116,7 +117,7 @@ export class KycScreenState extends ScreenState<KycFields> {
     const { frontPhoto, backPhoto, selfiePhoto, docType, submitting } = this.state;
     if (submitting) return;
     if (frontPhoto === null) {
-      this.setState({ errorText: missingFrontText, errorCount: this.state.errorCount + 1 });
+      this.setState(errorShown(this.state, missingFrontText));
       return;
     }
     this.setState({ submitting: true, errorText: null });
@@ -124,11 +125,7 @@ export class KycScreenState extends ScreenState<KycFields> {
     this.setState(
       isSuccess(reply)
         ? { submitting: false, submitted: true }
-        : {
-            submitting: false,
-            errorText: errorOf(reply, submitFallbackText),
-            errorCount: this.state.errorCount + 1,
-          },
+        : { submitting: false, ...errorShown(this.state, errorOf(reply, submitFallbackText)) },
     );
   }
 

@@ -7,6 +7,7 @@ import { digitsOnly } from '../input_filters';
 import { errorOf, isSuccess, Real, realText, type JsonValue, type ResponseMap } from '../json_value';
 import type { PaymentKind, PaymentReceipt } from '../receipt';
 import { ScreenState } from '../screen_state';
+import { errorShown } from './error_shown';
 import { deviceCheckFailedText, type DeviceAuth } from '../services/device_auth_types';
 import { isTransportFailure } from '../services/transport_failure';
 import { type PaymentDescription, type PaymentMemory } from './payment_memory';
@@ -104,7 +105,8 @@ export abstract class PaymentFormState<
   // Fields extends PaymentFields, so a change of the shared fields is a change of Fields;
   // the compiler cannot see that through the generic.
   private update(change: Partial<PaymentFields>): void {
-    const counted = change.errorText == null ? change : { ...change, errorCount: this.state.errorCount + 1 };
+    const counted =
+      change.errorText == null ? change : { ...change, ...errorShown(this.state, change.errorText) };
     this.setState(counted as Partial<Fields>);
   }
 

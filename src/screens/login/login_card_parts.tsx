@@ -44,7 +44,7 @@ type ActionProps = { kind: CardActionKind; fields: LoginScreenFields; onPress():
 export function CardAction({ kind, fields, onPress }: ActionProps) {
   return (
     <>
-      <ErrorBanner text={fields.errorText} />
+      <ErrorBanner text={fields.errorText} count={fields.errorCount} />
       <View style={cardStyles.action}>
         <LoginActionButton {...kind} loading={fields.loading} onPress={onPress} />
       </View>
@@ -52,12 +52,13 @@ export function CardAction({ kind, fields, onPress }: ActionProps) {
   );
 }
 
-// The region stays while the banner comes and goes, so the banner is announced as it appears.
-function ErrorBanner({ text }: { text: string | null }) {
+// The region stays while the banner comes and goes, so the banner is announced as it appears;
+// keyed by the errors' count, the same text shown again is a new banner, announced again.
+function ErrorBanner({ text, count }: { text: string | null; count: number }) {
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" style={cardStyles.bannerRegion}>
       {text !== null && (
-        <View style={bannerStyles.banner} accessibilityRole="alert" testID="login-error">
+        <View key={count} style={bannerStyles.banner} accessibilityRole="alert" testID="login-error">
           <Icon name="warning-amber" size={18} color={loginColors.redAccent} />
           <Text style={bannerStyles.bannerText} testID="login-error-text">
             {text}

@@ -68,6 +68,7 @@ describe('LoginScreenState, phone step', () => {
       otpSent: false,
       loading: false,
       errorText: null,
+      errorCount: 0,
       confirmedPhone: '',
       otpCode: '',
     });
@@ -286,6 +287,8 @@ describe('LoginScreenState, code step', () => {
       otpSent: false,
       loading: false,
       errorText: null,
+      // The refused code was one error shown.
+      errorCount: 1,
       confirmedPhone: '0712345678',
       otpCode: '',
     });

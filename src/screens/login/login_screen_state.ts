@@ -4,6 +4,7 @@ import { digitsOnly } from '../../input_filters';
 import { errorOf, isSuccess } from '../../json_value';
 import type { Navigator } from '../../navigation';
 import { ScreenState } from '../../screen_state';
+import { errorShown } from '../error_shown';
 import type { Api } from '../../services/api_service';
 
 const CODE_LENGTH = 6;
@@ -15,6 +16,8 @@ export type LoginScreenFields = {
   otpSent: boolean;
   loading: boolean;
   errorText: string | null;
+  /** Counts the errors shown, so the same text shown again is a new one to a screen reader. */
+  errorCount: number;
   /** The number that received the last code; only ever set from an accepted send. */
   confirmedPhone: string;
   otpCode: string;
@@ -34,6 +37,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
       otpSent: false,
       loading: false,
       errorText: null,
+      errorCount: 0,
       confirmedPhone: '',
       otpCode: '',
     });
@@ -47,7 +51,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
     if (this.state.loading) return;
     const phone = this.state.phoneInput.trim();
     if (phone.length < MIN_PHONE_LENGTH) {
-      this.setState({ errorText: 'Numéro invalide' });
+      this.setState(errorShown(this.state, 'Numéro invalide'));
       return;
     }
     this.setState({ loading: true, errorText: null });
@@ -59,21 +63,21 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
       this.deps.navigator.prepare('Main');
       return;
     }
-    this.setState({ errorText: errorOf(reply, 'Erreur') });
+    this.setState(errorShown(this.state, errorOf(reply, 'Erreur')));
   };
 
   verifyOtp = async (): Promise<void> => {
     if (this.state.loading) return;
     const code = this.state.otpCode;
     if (code.length !== CODE_LENGTH) {
-      this.setState({ errorText: 'Code à 6 chiffres requis' });
+      this.setState(errorShown(this.state, 'Code à 6 chiffres requis'));
       return;
     }
     this.setState({ loading: true, errorText: null });
     const reply = await this.deps.api.verifyOtp(this.state.confirmedPhone, code);
     if (!isSuccess(reply)) {
       // Shown on whichever step is up: the user may have gone back to the number meanwhile.
-      this.setState({ loading: false, errorText: errorOf(reply, 'Code incorrect') });
+      this.setState({ loading: false, ...errorShown(this.state, errorOf(reply, 'Code incorrect')) });
       return;
     }
     // A success without a token, or a token the store refuses, leaves the user
