@@ -4,7 +4,7 @@
 // changes width with it, and a ResizeObserver sees that.
 import { useSyncExternalStore } from 'react';
 
-const usualSize = 16;
+import { usualRoot } from './growing_text/text_scaling';
 
 let scale: number | null = null;
 const listeners = new Set<() => void>();
@@ -13,7 +13,7 @@ let probe: HTMLElement | null = null;
 function readScale(): number {
   if (typeof document === 'undefined') return 1;
   const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return size > 0 ? size / usualSize : 1;
+  return size > 0 ? size / usualRoot : 1;
 }
 
 export function fontScale(): number {

@@ -6,7 +6,7 @@
 // stay in dp on Android.
 
 /** The browser's usual root font size, the one a rem is at 100 %. */
-const usualRoot = 16;
+export const usualRoot = 16;
 /** react-native-web's size for a text or an input whose style names none. */
 export const defaultTextSize = 14;
 
