@@ -115,8 +115,9 @@ describe.each(fields)('%s (%s) at %i dp wide', (_, testID, width, screenView) =>
   });
 });
 
-// Nothing grows at the design size: the screen is drawn without the hidden copy
-// and the renders its measures cost, and measures once the person's text grows.
+// At the design size the screen is drawn without the hidden copy and the
+// renders its measures cost, held to ×1 so that a text size the browser applies
+// before the next render cannot cut it, and it measures once the text grows.
 it('measures nothing until the text size grows, then caps the sign-in line at what fits', async () => {
   const scale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
   try {
@@ -124,7 +125,7 @@ it('measures nothing until the text size grows, then caps the sign-in line at wh
     expect(screen.queryAllByText('07 XX XX XX XX', { includeHiddenElements: true })).toHaveLength(0);
     expect(screen.getAllByText('🇨🇮', { includeHiddenElements: true })).toHaveLength(1);
     await settle({ width: 411, height: 900 }, 1);
-    expect(screen.getByTestId('phone-input').props.maxFontSizeMultiplier).toBe(1.5);
+    expect(screen.getByTestId('phone-input').props.maxFontSizeMultiplier).toBe(1);
 
     scale.mockReturnValue(2);
     act(() => Dimensions.set({ window: { ...Dimensions.get('window'), fontScale: 2 } }));

@@ -6,8 +6,10 @@
 // What fits is worked out from the field's width, measured as it is laid out,
 // and the texts' widths at their design size, measured once by a hidden copy
 // that does not grow (HintProbe).
-// Nothing grows at the design size or below it, so nothing is measured there:
-// the sign-in screen starts without the hidden copy and the renders it costs.
+// At the design size nothing is measured, so the sign-in screen starts without
+// the hidden copy and the renders it costs. The texts are held to it there
+// (×1, which draws the same): the browser applies a new text size before React
+// draws again, and a line already allowed ×1.5 would be cut until measured.
 import { useCallback, useState } from 'react';
 import type { LayoutChangeEvent, StyleProp, TextStyle } from 'react-native';
 
@@ -41,13 +43,13 @@ export type HintFit = {
   cap: number;
   /** For the view whose width is the line's: its width must not depend on the texts' size. */
   onLayout: (event: LayoutChangeEvent) => void;
-  /** What HintProbe takes; null while the texts cannot grow, when there is nothing to measure. */
+  /** What HintProbe takes; null at the design size, where there is nothing to measure. */
   probe: { pieces: readonly LinePiece[]; onMeasured: (index: number, width: number) => void } | null;
 };
 
 /** `pieces`: the hint first, then what grows beside it; `insets`: what of the line's width does not grow. */
 export function useHintFit(pieces: readonly LinePiece[], insets: number): HintFit {
-  const grows = useFontScale() > 1;
+  const measures = useFontScale() !== 1;
   const [width, setWidth] = useState<number | undefined>(undefined);
   const [measured, setMeasured] = useState<Record<string, number>>({});
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
@@ -56,7 +58,7 @@ export function useHintFit(pieces: readonly LinePiece[], insets: number): HintFi
       setMeasured((known) => (known[index] === measuredWidth ? known : { ...known, [index]: measuredWidth })),
     [],
   );
-  if (!grows) return { cap: inputGrowthCap, onLayout, probe: null };
+  if (!measures) return { cap: 1, onLayout, probe: null };
   const cap =
     width === undefined
       ? 1
