@@ -3,16 +3,10 @@
 // never leaves the app for the page it was opened from.
 import type { Page } from '@playwright/test';
 
-import { expect, openProfile, test } from './fixtures';
+import { expect, openKyc, openProfile, test } from './fixtures';
 
 const profileTab = (page: Page) => page.getByRole('tab', { name: 'Profil', exact: true });
 const kycTitle = (page: Page) => page.getByRole('heading', { name: 'Vérification KYC' });
-
-async function openKyc(page: Page) {
-  await openProfile(page);
-  await page.getByRole('button', { name: 'Vérification KYC' }).click();
-  await expect(kycTitle(page)).toBeVisible();
-}
 
 /** Back, then a moment for a layer that would wrongly close with it to go. */
 async function back(page: Page) {

@@ -97,6 +97,13 @@ export async function openProfile(page: Page): Promise<void> {
   await expect(page.getByText('Solde Wave', { exact: true })).toBeVisible();
 }
 
+/** The KYC screen, opened from the profile's actions. */
+export async function openKyc(page: Page): Promise<void> {
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Vérification KYC' }).click();
+  await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+}
+
 /** Text nodes that begin with `prefix`, spaces kept as they are (Playwright's matchers fold them). */
 export function exactTexts(page: Page, prefix: string): Promise<string[]> {
   return page.evaluate(

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openProfile, test } from './fixtures';
+import { expect, openKyc, test } from './fixtures';
 import { scriptFaults, waitForApiResponse } from './resilience_support';
 
 const photo = path.join(__dirname, 'fixtures', 'photo.jpg');
@@ -65,8 +65,7 @@ test('the avatar upload refused twice with the same text is announced both times
 test('"Dossier soumis !" is announced as it replaces the KYC form', async ({ page, backend, openApp }) => {
   const account = await backend.newAccount();
   await openApp(account.token);
-  await openProfile(page);
-  await page.getByRole('button', { name: 'Vérification KYC' }).click();
+  await openKyc(page);
   await page.getByRole('radio', { name: 'Passeport' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('slot-front').click();
@@ -130,8 +129,7 @@ test.describe('the same error after a second press is announced again', () => {
   test('the KYC form sent twice without its front photo', async ({ page, backend, openApp }) => {
     const account = await backend.newAccount();
     await openApp(account.token);
-    await openProfile(page);
-    await page.getByRole('button', { name: 'Vérification KYC' }).click();
+    await openKyc(page);
     await expect(page.getByTestId('kyc-submit')).toBeVisible();
     for (let attempt = 0; attempt < 2; attempt++) {
       await noteRegions(page);

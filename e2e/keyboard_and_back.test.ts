@@ -2,7 +2,7 @@
 // goes, what a dialog does with it, and the browser's own back button.
 import type { Page } from '@playwright/test';
 
-import { expect, openProfile, test } from './fixtures';
+import { expect, openKyc, openProfile, test } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 const focused = (page: Page) =>
@@ -85,9 +85,7 @@ test("the browser's back button closes the KYC screen and the profile reloads", 
 }) => {
   const account = await backend.newAccount();
   await openApp(account.token);
-  await openProfile(page);
-  await page.getByRole('button', { name: 'Vérification KYC' }).click();
-  await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+  await openKyc(page);
   await backend.setKyc(account.phone, 'verified');
 
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/pavanora/api/user/me'));

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openProfile, test, type Backend } from './fixtures';
+import { expect, openKyc, openProfile, test, type Backend } from './fixtures';
 import {
   apiRequests,
   clearFaults,
@@ -59,9 +59,7 @@ const kyc: Upload = {
   async open(page, backend, openApp) {
     const account = await backend.newAccount({ name: 'Awa Koné' });
     await openApp(account.token);
-    await openProfile(page);
-    await page.getByRole('button', { name: 'Vérification KYC' }).click();
-    await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+    await openKyc(page);
     await page.getByRole('radio', { name: 'Passeport' }).click();
     await page.getByTestId('slot-front').click();
     await pickFromGallery(page);

@@ -3,7 +3,7 @@
 // each field's label read once.
 import type { Page } from '@playwright/test';
 
-import { exactTexts, expect, openProfile, test, type Backend } from './fixtures';
+import { exactTexts, expect, openKyc, test, type Backend } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 async function expectOneMain(page: Page) {
@@ -234,9 +234,7 @@ const fields: [string, Reach, [role: 'textbox' | 'radiogroup' | 'button', name: 
     'KYC',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openProfile(page);
-      await page.getByRole('button', { name: 'Vérification KYC' }).click();
-      await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+      await openKyc(page);
     },
     [
       ['radiogroup', 'Type de document'],
@@ -260,8 +258,7 @@ for (const [state, reach, expected] of fields) {
 
 test('KYC: the section numbers and the "*" are not read', async ({ page, backend, openApp }) => {
   await signedIn(page, backend, openApp);
-  await openProfile(page);
-  await page.getByRole('button', { name: 'Vérification KYC' }).click();
+  await openKyc(page);
   await expect(page.getByText('Recto *', { exact: true })).toBeVisible();
   await expect(page.getByText('4', { exact: true })).toBeVisible();
   const lines = await spoken(page);
