@@ -53,6 +53,7 @@ export const status = {
 export const bannerColors = {
   success: { background: 0xffe8f5e9, border: 0xffa5d6a7, color: 0xff4caf50 },
   error: { background: 0xffffebee, border: 0xffef9a9a, color: 0xfff44336 },
+  pending: { background: 0xfffff8e1, border: 0xffffe082, color: 0xffb45309 },
 } as const;
 
 /** The dashboard's quick actions and statistics. */

@@ -10,8 +10,10 @@ function setUp(level: DeviceLockLevel = 'unsupported') {
       }),
   );
   const prefetch = jest.fn((_route: StackRoute) => {});
-  const clock = { now: 1_000_000 };
-  const lock = { level };
+  const clock = { wall: 1_000_000, steady: 5_000 };
+  // `held`: the phone takes its time to say its lock level, until `answerLevel`.
+  const lock = { level, held: false };
+  const heldLevels: (() => void)[] = [];
   let finishLogout: (error?: Error) => void = () => {};
   const logout = jest.fn(
     () =>
@@ -23,8 +25,14 @@ function setUp(level: DeviceLockLevel = 'unsupported') {
     loadStack,
     prefetch,
     logout,
-    deviceAuth: { level: async () => lock.level, verify: async () => 'passed' },
-    now: () => clock.now,
+    deviceAuth: {
+      level: () =>
+        lock.held
+          ? new Promise<DeviceLockLevel>((resolve) => heldLevels.push(() => resolve(lock.level)))
+          : Promise.resolve(lock.level),
+      verify: async () => 'passed',
+    },
+    clock: { now: () => ({ ...clock }) },
   });
   const stages: Stage[] = [];
   navigation.subscribe((stage) => stages.push(stage));
@@ -50,6 +58,7 @@ function setUp(level: DeviceLockLevel = 'unsupported') {
     logout,
     clock,
     lock,
+    answerLevel: () => heldLevels.shift()?.(),
     flush,
   };
 }
@@ -253,7 +262,7 @@ describe("AppNavigation and the phone's lock", () => {
     await signedIn(h);
     h.navigation.appStateChanged('background');
     expect(cover(h)).toBe('privacy');
-    h.clock.now += ms;
+    h.clock.wall += ms;
     h.navigation.appStateChanged('active');
     await h.flush();
     expect(cover(h)).toBe(after);
@@ -263,7 +272,7 @@ describe("AppNavigation and the phone's lock", () => {
     const h = setUp('protected');
     await signedIn(h);
     h.navigation.appStateChanged('background');
-    h.clock.now += LOCK_AFTER_MS;
+    h.clock.wall += LOCK_AFTER_MS;
     h.navigation.appStateChanged('active');
     await h.flush();
     h.navigation.unlocked();
@@ -276,11 +285,11 @@ describe("AppNavigation and the phone's lock", () => {
     const h = setUp('protected');
     await signedIn(h);
     h.navigation.appStateChanged('background');
-    h.clock.now += LOCK_AFTER_MS;
+    h.clock.wall += LOCK_AFTER_MS;
     h.navigation.appStateChanged('active');
     await h.flush();
     h.navigation.appStateChanged('background');
-    h.clock.now += 1000;
+    h.clock.wall += 1000;
     h.navigation.appStateChanged('active');
     await h.flush();
     expect(cover(h)).toBe('lock');
@@ -294,7 +303,7 @@ describe("AppNavigation and the phone's lock", () => {
       await h.flush();
       h.navigation.appStateChanged('background');
       expect(cover(h)).toBe('none');
-      h.clock.now += 3600_000;
+      h.clock.wall += 3600_000;
       h.navigation.appStateChanged('active');
       await h.flush();
       expect(cover(h)).toBe('none');
@@ -306,7 +315,7 @@ describe("AppNavigation and the phone's lock", () => {
     await signedIn(h);
     h.navigation.appStateChanged('background');
     h.lock.level = 'unprotected';
-    h.clock.now += 3600_000;
+    h.clock.wall += 3600_000;
     h.navigation.appStateChanged('active');
     await h.flush();
     expect(cover(h)).toBe('none');
@@ -323,5 +332,88 @@ describe("AppNavigation and the phone's lock", () => {
     h.navigation.appStateChanged('active');
     await h.flush();
     expect(h.navigation.stage).toEqual({ kind: 'signIn' });
+  });
+
+  // 60 s written out: the constant may change, the promise to the person may not.
+  it.each<[string, 'none' | 'lock', number, number]>([
+    ['59 s on both clocks', 'none', 59_000, 59_000],
+    ['60 s on the wall clock, the steady one asleep', 'lock', 60_000, 2_000],
+    ['60 s on the steady clock, the wall clock set back to hide it', 'lock', 1_000, 60_000],
+    ['the wall clock set back an hour', 'lock', -3_600_000, 10_000],
+    ['the wall clock set a minute back, then the time away', 'lock', -60_000 + 59_000, 59_000],
+    ['the wall clock set forward a day, a short trip', 'lock', 86_400_000, 1_000],
+  ])('back after %s, the cover is %s', async (_case, after, wall, steady) => {
+    const h = setUp('protected');
+    await signedIn(h);
+    h.navigation.appStateChanged('background');
+    h.clock.wall += wall;
+    h.clock.steady += steady;
+    h.navigation.appStateChanged('active');
+    await h.flush();
+    expect(cover(h)).toBe(after);
+  });
+
+  it('a return cut short by leaving again keeps the cover on, and the lock due from it', async () => {
+    const h = setUp('protected');
+    await signedIn(h);
+    h.lock.held = true;
+    h.navigation.appStateChanged('background');
+    h.clock.wall += 600_000;
+    h.clock.steady += 600_000;
+    h.navigation.appStateChanged('active');
+    // Away again while the phone still says its lock level.
+    h.navigation.appStateChanged('background');
+    h.answerLevel();
+    await h.flush();
+    expect(cover(h)).toBe('privacy');
+
+    h.clock.wall += 1_000;
+    h.clock.steady += 1_000;
+    h.navigation.appStateChanged('active');
+    h.answerLevel();
+    await h.flush();
+    expect(cover(h)).toBe('lock');
+  });
+
+  it.each<[string, boolean]>([
+    ['comes while still away', true],
+    ['comes after the return', false],
+  ])('leaving while the stack loads after the unlock at start counts: the stack %s', async (_c, early) => {
+    const h = setUp('protected');
+    await h.navigation.openSignedIn();
+    h.navigation.unlocked();
+    h.navigation.appStateChanged('background');
+    h.clock.wall += 600_000;
+    h.clock.steady += 600_000;
+    if (early) {
+      h.finishLoad();
+      await h.flush();
+      expect(cover(h)).toBe('privacy');
+    }
+    h.navigation.appStateChanged('active');
+    await h.flush();
+    h.finishLoad();
+    await h.flush();
+    expect(cover(h)).toBe('lock');
+  });
+
+  it.each<[string, 'before' | 'after']>([
+    ['before', 'before'],
+    ['after', 'after'],
+  ])('a minute on the PIN screen of a payment, its answer %s the return, shows no lock', async (_c, when) => {
+    const h = setUp('protected');
+    await signedIn(h);
+    h.navigation.appStateChanged('background');
+    h.clock.wall += 70_000;
+    h.clock.steady += 70_000;
+    if (when === 'before') h.navigation.presenceProven();
+    h.lock.held = when === 'after';
+    h.navigation.appStateChanged('active');
+    if (when === 'after') {
+      h.navigation.presenceProven();
+      h.answerLevel();
+    }
+    await h.flush();
+    expect(cover(h)).toBe('none');
   });
 });

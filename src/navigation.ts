@@ -11,6 +11,7 @@
 import { useContext } from 'react';
 
 import { NavigationContext } from './navigation_context';
+import { deviceClock, passedByEither, type Clock, type Stamp } from './services/clock';
 import type { DeviceAuth, DeviceLockLevel } from './services/device_auth_types';
 
 export { NavigationContext };
@@ -63,7 +64,7 @@ export type Cover = 'none' | 'privacy' | 'lock';
 export type Stage =
   { kind: 'signIn' } | { kind: 'locked' } | { kind: 'stack'; firstRoute: StackRoute; cover: Cover };
 
-/** Back in front after this long away, a locked phone is asked again. */
+/** Back in front after this long away, by either clock, a locked phone is asked again. */
 export const LOCK_AFTER_MS = 60_000;
 
 export type StageListener = (stage: Stage) => void;
@@ -77,7 +78,7 @@ export type AppNavigationDeps = {
   deviceAuth: DeviceAuth;
   /** ApiService's logout: tells the backend, then forgets the token; rejects when the device cannot. */
   logout(): Promise<void>;
-  now?: () => number;
+  clock?: Clock;
 };
 
 export class AppNavigation implements Navigator {
@@ -90,7 +91,15 @@ export class AppNavigation implements Navigator {
   private waiting: (() => void)[] = [];
   // The phone's lock as last asked; unknown until then, which covers like a lock.
   private level: DeviceLockLevel | null = null;
-  private awaySince: number | null = null;
+  // Whether the app is in front, as AppState last said; each change counts, so
+  // that a return whose checks end after the app left again decides nothing.
+  private front = true;
+  private appStateChanges = 0;
+  private awaySince: Stamp | null = null;
+  // Set at a return after long enough away, and kept until the phone's prompt
+  // passes: a stack still loading, or a return cut short by leaving again,
+  // still ends on the lock view.
+  private lockDue = false;
   private signingOut: Promise<boolean> | null = null;
   // The shell comes in place of the screen the person was using (the sign-in,
   // the lock view), and with it goes the focus: its first screen gives it one.
@@ -145,6 +154,7 @@ export class AppNavigation implements Navigator {
 
   /** The phone's prompt passed on the lock view: the person is where they were. */
   unlocked(): void {
+    this.presenceProven();
     const stage = this.current;
     if (stage.kind === 'locked') {
       this.welcome = true;
@@ -162,6 +172,17 @@ export class AppNavigation implements Navigator {
     else this.wentAway();
   }
 
+  /**
+   * The phone's own prompt passed (the lock view's, or a payment's): the person
+   * holding the phone is its owner now. Below Android 11 the PIN screen is
+   * another activity, so the time spent on it reads as time away, and its
+   * answer may come before the return to the front or after it.
+   */
+  presenceProven(): void {
+    this.awaySince = null;
+    this.lockDue = false;
+  }
+
   signOut(): Promise<boolean> {
     this.signingOut ??= this.logout().finally(() => {
       this.signingOut = null;
@@ -177,30 +198,57 @@ export class AppNavigation implements Navigator {
       // would claim a sign-out that a restart would undo.
       return false;
     }
-    this.awaySince = null;
+    this.presenceProven();
     this.show({ kind: 'signIn' });
     return true;
   }
 
+  // Counted from the first leave, for the lock view at start and a stack still
+  // loading too: both end on the account.
   private wentAway(): void {
+    this.front = false;
+    this.appStateChanges += 1;
     const stage = this.current;
-    if (stage.kind !== 'stack') return;
-    this.awaySince ??= this.now();
-    const unlocked = this.level === 'unprotected' || this.level === 'unsupported';
-    if (stage.cover === 'none' && !unlocked) this.show({ ...stage, cover: 'privacy' });
+    if (stage.kind === 'signIn') return;
+    this.awaySince ??= this.clock.now();
+    if (stage.kind === 'stack' && stage.cover === 'none' && this.phoneLocked()) {
+      this.show({ ...stage, cover: 'privacy' });
+    }
   }
 
   private async cameBack(): Promise<void> {
+    this.front = true;
+    this.appStateChanges += 1;
     const since = this.awaySince;
     this.awaySince = null;
-    if (since === null || this.current.kind !== 'stack') return;
-    const away = this.now() - since;
+    if (this.current.kind === 'signIn') return;
+    if (since !== null && passedByEither(since, this.clock.now(), LOCK_AFTER_MS)) this.lockDue = true;
+    // The lock view at start is up already; a stack still loading takes its cover when it comes.
+    if (this.current.kind !== 'stack') return;
     const at = this.changes;
-    const level = await this.refreshLevel();
+    const appStateAt = this.appStateChanges;
+    await this.refreshLevel();
+    // Gone again meanwhile: the cover stays, and the next return decides.
+    if (this.appStateChanges !== appStateAt || this.changes !== at) return;
     const stage = this.current;
-    if (this.changes !== at || stage.kind !== 'stack' || stage.cover === 'lock') return;
-    const cover = level === 'protected' && away >= LOCK_AFTER_MS ? 'lock' : 'none';
+    if (stage.kind !== 'stack' || stage.cover === 'lock') return;
+    const cover = this.coverNow();
     if (cover !== stage.cover) this.show({ ...stage, cover });
+  }
+
+  /** What lies over the account now, from what the app last learnt. */
+  private coverNow(): Cover {
+    if (!this.phoneLocked()) {
+      this.lockDue = false;
+      return 'none';
+    }
+    if (this.lockDue) return 'lock';
+    return this.front ? 'none' : 'privacy';
+  }
+
+  /** Unknown until asked, which covers like a lock. */
+  private phoneLocked(): boolean {
+    return this.level !== 'unprotected' && this.level !== 'unsupported';
   }
 
   private async refreshLevel(): Promise<DeviceLockLevel> {
@@ -208,8 +256,8 @@ export class AppNavigation implements Navigator {
     return this.level;
   }
 
-  private now(): number {
-    return (this.deps.now ?? Date.now)();
+  private get clock(): Clock {
+    return this.deps.clock ?? deviceClock;
   }
 
   replace(route: RouteName): Promise<void> {
@@ -238,7 +286,8 @@ export class AppNavigation implements Navigator {
     await this.deps.loadStack();
     if (this.changes !== at) return;
     const mounted = new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.show({ kind: 'stack', firstRoute, cover: 'none' });
+    // The app may have left the front, or come back after long, while the code came.
+    this.show({ kind: 'stack', firstRoute, cover: this.coverNow() });
     await mounted;
   }
 
@@ -252,6 +301,22 @@ export class AppNavigation implements Navigator {
     }
     this.listeners.forEach((listener) => listener(stage));
   }
+}
+
+/**
+ * The phone's lock as a payment asks it: a prompt that passes tells the app's
+ * lock that the owner holds the phone (see `presenceProven`).
+ */
+export function provingPresence(deviceAuth: DeviceAuth, navigation: AppNavigation | null): DeviceAuth {
+  if (navigation === null) return deviceAuth;
+  return {
+    ...deviceAuth,
+    verify: async (prompt) => {
+      const check = await deviceAuth.verify(prompt);
+      if (check === 'passed') navigation.presenceProven();
+      return check;
+    },
+  };
 }
 
 /** The app's navigation, from the root that owns it. */

@@ -5,8 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 import { ActivityIndicator, TextInput, useTheme } from 'react-native-paper';
 
 import { argb, brand, neutral, withOpacity } from '../brand';
-import type { PaymentReceipt } from '../receipt';
-import { lockAdviceText } from '../screens/payment_form';
+import { lockAdviceText, onItsWayText, type PaymentFields } from '../screens/payment_form';
 import { useBannerInView } from './banner_in_view';
 import { choiceSlop } from './choice_touch';
 import { NoticeHost } from './notice_host';
@@ -158,29 +157,25 @@ export function PaymentPage({ children }: { children: ReactNode }) {
  * a live region, and a new one is scrolled into view. A success offers its
  * receipt; the page's snack bar sits below the form.
  */
-export function PaymentScroll(props: {
-  successText: string | null;
-  errorText: string | null;
-  /** Changes with every error shown: the banner is drawn anew, so the same text is announced again. */
-  errorCount: number;
-  receipt: PaymentReceipt | null;
-  children: ReactNode;
-}) {
-  const scroll = useBannerInView(props.successText !== null || props.errorText !== null);
+export function PaymentScroll({ form, children }: { form: PaymentFields; children: ReactNode }) {
+  const { successText, errorText, errorCount, receipt } = form;
+  // The form's own payment shows as its busy button; the banner is for one that left before.
+  const earlierOnItsWay = form.onItsWay && !form.loading;
+  const scroll = useBannerInView(successText !== null || errorText !== null);
   return (
     <NoticeHost>
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BannerRegion>
-          {props.successText !== null && (
-            <StatusBanner kind="success" text={props.successText}>
-              {props.receipt !== null && <ShareReceiptButton receipt={props.receipt} />}
+          {earlierOnItsWay && <StatusBanner kind="pending" text={onItsWayText} />}
+          {successText !== null && (
+            <StatusBanner kind="success" text={successText}>
+              {receipt !== null && <ShareReceiptButton receipt={receipt} />}
             </StatusBanner>
           )}
-          {props.errorText !== null && (
-            <StatusBanner key={props.errorCount} kind="error" text={props.errorText} />
-          )}
+          {/* Changes with every error shown: the banner is drawn anew, so the same text is announced again. */}
+          {errorText !== null && <StatusBanner key={errorCount} kind="error" text={errorText} />}
         </BannerRegion>
-        {props.children}
+        {children}
       </ScrollView>
     </NoticeHost>
   );

@@ -1,4 +1,5 @@
-// The outcome of a payment above its form: green for a success, red for a failure.
+// The outcome of a payment above its form: green for a success, red for a
+// failure, amber while an earlier payment still waits for its answer.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +19,13 @@ const looks = {
     border: argb(bannerColors.error.border),
     color: argb(bannerColors.error.color),
     icon: 'error-outline',
+    weight: '400',
+  },
+  pending: {
+    background: argb(bannerColors.pending.background),
+    border: argb(bannerColors.pending.border),
+    color: argb(bannerColors.pending.color),
+    icon: 'hourglass-empty',
     weight: '400',
   },
 } as const;

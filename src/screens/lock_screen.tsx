@@ -44,7 +44,7 @@ export function LockScreen({ deviceAuth = phoneLock }: { deviceAuth?: DeviceAuth
           </Text>
         )}
         <View style={styles.actions}>
-          {/* While busy the phone's own prompt is up over this view: the button only refuses presses. */}
+          {/* While busy the phone's own prompt is up over this view, or about to be: the button only refuses presses. */}
           <Pressable
             testID="unlock"
             accessibilityRole="button"
@@ -61,8 +61,8 @@ export function LockScreen({ deviceAuth = phoneLock }: { deviceAuth?: DeviceAuth
             testID="lock-sign-out"
             accessibilityRole="button"
             accessibilityLabel="Se déconnecter"
-            accessibilityState={{ disabled: s.busy }}
-            disabled={s.busy}
+            accessibilityState={{ disabled: s.signingOut }}
+            disabled={s.signingOut}
             onPress={screen.signOut}
             style={styles.signOut}
           >

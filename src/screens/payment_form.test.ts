@@ -272,7 +272,7 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
   });
 });
 
-describe.each(screens)('$name idempotency key', ({ name, make }) => {
+describe.each(screens)('$name idempotency key', ({ name, prefix, make }) => {
   function setUp() {
     const backend = scriptedBackend();
     const form = make(backend.call);
@@ -375,23 +375,77 @@ describe.each(screens)('$name idempotency key', ({ name, make }) => {
     expect([keys[2], keys[3]]).toEqual([keys[0], expect.not.stringMatching(String(keys[0]))]);
   });
 
-  it('makes a new key once the lost payment is a day old', async () => {
-    let now = 1_000_000;
-    const memory = new PaymentMemory(() => now);
+  it('sends a payment typed again on a new visit under the key of the one still on its way', async () => {
+    const memory = new PaymentMemory();
+    const backend = scriptedBackend();
+    const typed = () => {
+      const form = make(backend.call, undefined, memory);
+      form.setPhoneInput('0701020304');
+      form.setAmountInput('5000');
+      return form;
+    };
+    const first = typed();
+    await press(first);
+    // The person went to another tab and back: a new form, the first request still out.
+    const second = typed();
+    const stop = (second as unknown as RechargeScreenState).followMemory();
+    expect(second.state.onItsWay).toBe(true);
+    await press(second);
+    const keys = backend.calls.map((args) => args[args.length - 1]);
+    expect(keys).toEqual([keys[0], keys[0]]);
+
+    // The first is answered: the payment is made, and the second gets its reply again.
+    await backend.reply({ success: true, reference: 'R1' });
+    expect(second.state).toMatchObject({ onItsWay: false, loading: true });
+    await backend.reply({ success: true, reference: 'R1' });
+    expect(second.state).toMatchObject({ loading: false, successText: `${prefix}R1` });
+    stop();
+
+    const third = typed();
+    await press(third);
+    expect(backend.calls[2][backend.calls[2].length - 1]).not.toBe(keys[0]);
+  });
+
+  it('shows the banner on a form of the same kind only, and stops following once told', async () => {
+    const memory = new PaymentMemory();
+    const backend = scriptedBackend();
+    const other = screens.find((screen) => screen.name !== name)!;
+    const sent = make(backend.call, undefined, memory);
+    sent.setPhoneInput('0701020304');
+    sent.setAmountInput('5000');
+    const same = make(backend.call, undefined, memory) as unknown as RechargeScreenState;
+    const different = other.make(backend.call, undefined, memory) as unknown as RechargeScreenState;
+    same.followMemory();
+    const stop = different.followMemory();
+    stop();
+    await press(sent);
+    expect([same.state.onItsWay, different.state.onItsWay]).toEqual([true, false]);
+    await backend.reply(lost);
+    // Lost: remembered for a retry, but no longer on its way.
+    expect(same.state.onItsWay).toBe(false);
+  });
+
+  // The wall clock is the person's to set; the steady one stops in deep sleep.
+  it.each<[string, number, number, 'kept' | 'new']>([
+    ['nothing moved', 0, 0, 'kept'],
+    ['a day less a millisecond on both clocks', REMEMBER_MS - 1, REMEMBER_MS - 1, 'kept'],
+    ['a day on both clocks', REMEMBER_MS, REMEMBER_MS, 'new'],
+    ['the wall clock set a day forward (or a day asleep)', REMEMBER_MS, 5_000, 'kept'],
+    ['a day of sleep the steady clock missed, then the wall clock set back', -3600_000, 86_400_000, 'kept'],
+  ])('after a lost reply and %s, the retry goes out under the %s key', async (_c, wall, steady, expected) => {
+    const clock = { wall: 1_000_000, steady: 5_000 };
+    const memory = new PaymentMemory({ now: () => ({ ...clock }) });
     const backend = scriptedBackend();
     const form = make(backend.call, undefined, memory);
     form.setPhoneInput('0701020304');
     form.setAmountInput('5000');
     await press(form);
     await backend.reply(lost);
-    now += REMEMBER_MS - 1;
-    await press(form);
-    await backend.reply(lost);
-    now += 1;
+    clock.wall += wall;
+    clock.steady += steady;
     await press(form);
     const keys = backend.calls.map((args) => args[args.length - 1]);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[1] === keys[0] ? 'kept' : 'new').toBe(expected);
   });
 });
 

@@ -9,8 +9,7 @@ import type { PaymentKind, PaymentReceipt } from '../receipt';
 import { ScreenState } from '../screen_state';
 import { errorShown } from './error_shown';
 import { deviceCheckFailedText, type DeviceAuth } from '../services/device_auth_types';
-import { isTransportFailure } from '../services/transport_failure';
-import { type PaymentDescription, type PaymentMemory } from './payment_memory';
+import type { PaymentDescription, PaymentMemory, PaymentOperation } from './payment_memory';
 
 export type PaymentFields = {
   phoneInput: string;
@@ -24,6 +23,8 @@ export type PaymentFields = {
   lockAdvice: boolean;
   /** What the success banner's receipt tells; it outlives the inputs, which empty on success. */
   receipt: PaymentReceipt | null;
+  /** A payment of this form's kind left earlier, from this visit or another, and has no answer yet. */
+  onItsWay: boolean;
 };
 
 export const emptyPaymentFields: PaymentFields = {
@@ -35,7 +36,12 @@ export const emptyPaymentFields: PaymentFields = {
   successText: null,
   lockAdvice: false,
   receipt: null,
+  onItsWay: false,
 };
+
+/** Over a form while an earlier payment of its kind has no answer yet. */
+export const onItsWayText =
+  "Un paiement précédent attend encore sa réponse : refait à l'identique, il ne sera payé qu'une fois.";
 
 export const lockAdviceText =
   "Activez le verrouillage de l'écran de votre téléphone pour protéger vos paiements.";
@@ -44,7 +50,7 @@ export const lockAdviceText =
 export type PaymentGuards = {
   /** The phone's screen lock, asked before money moves. */
   deviceAuth: DeviceAuth;
-  /** The payments whose outcome was lost, app-wide. */
+  /** The payments on their way or whose outcome was lost, app-wide. */
   memory: PaymentMemory;
 };
 
@@ -74,6 +80,9 @@ export abstract class PaymentFormState<
 
   /** "Confirmer la recharge de " and the like, followed by the amount: the title of the phone's prompt. */
   protected abstract readonly promptPrefix: string;
+
+  /** Which payments this form makes: an earlier one of them on its way shows a banner here. */
+  protected abstract readonly operation: PaymentOperation;
 
   protected constructor(
     fields: Fields,
@@ -116,6 +125,20 @@ export abstract class PaymentFormState<
     this.update({ lockAdvice: level === 'unprotected' });
   }
 
+  /**
+   * Follows the app's memory of payments while the form is shown; returns the
+   * way to stop. The view calls it from an effect, so it may run twice.
+   */
+  followMemory = (): (() => void) => {
+    const { memory } = this.guards;
+    const follow = () => {
+      const onItsWay = memory.onItsWay(this.operation);
+      if (onItsWay !== this.state.onItsWay) this.update({ onItsWay });
+    };
+    follow();
+    return memory.subscribe(follow);
+  };
+
   submit = async (): Promise<void> => {
     // The button is busy from the first press until the reply, through the
     // phone's prompt, but a double tap or a repeated Enter can arrive before
@@ -141,11 +164,7 @@ export abstract class PaymentFormState<
       this.update({ loading: false, errorText: deviceCheckFailedText });
       return;
     }
-    const { memory } = this.guards;
-    const key = memory.keyFor(payment);
-    const reply = await this.send(payment, key);
-    if (isTransportFailure(reply)) memory.unresolvedAfter(payment, key);
-    else memory.resolved(payment);
+    const reply = await this.guards.memory.send(payment, (key) => this.send(payment, key));
     if (isSuccess(reply)) {
       this.update({
         loading: false,

@@ -27,12 +27,7 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
   return (
     <PaymentPage>
       <TabAppBar title="Recharge crédit" />
-      <PaymentScroll
-        successText={s.successText}
-        errorText={s.errorText}
-        errorCount={s.errorCount}
-        receipt={s.receipt}
-      >
+      <PaymentScroll form={s}>
         <SectionLabel first>Opérateur</SectionLabel>
         <ChoiceGroup
           label="Opérateur"

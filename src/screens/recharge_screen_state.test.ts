@@ -37,6 +37,7 @@ it('starts empty with MTN CI chosen', () => {
     errorCount: 0,
     successText: null,
     lockAdvice: false,
+    onItsWay: false,
     receipt: null,
   });
 });

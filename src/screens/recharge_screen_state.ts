@@ -30,6 +30,7 @@ type RechargePayment = { operation: 'recharge'; phone: string; amount: number; o
 export class RechargeScreenState extends PaymentFormState<RechargeScreenFields, RechargePayment> {
   protected readonly successPrefix = 'Recharge réussie ! Réf: ';
   protected readonly promptPrefix = 'Confirmer la recharge de ';
+  protected readonly operation = 'recharge';
 
   constructor(private readonly deps: RechargeScreenDeps) {
     super({ ...emptyPaymentFields, selectedOperator: 'mtn' }, deps);

@@ -25,12 +25,7 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
   return (
     <PaymentPage>
       <TabAppBar title="Transfert" />
-      <PaymentScroll
-        successText={s.successText}
-        errorText={s.errorText}
-        errorCount={s.errorCount}
-        receipt={s.receipt}
-      >
+      <PaymentScroll form={s}>
         <SectionLabel first>Depuis</SectionLabel>
         <ChoiceGroup label="Depuis" onChoose={(i) => screen.chooseSource(wallets[i].key)}>
           {walletSelector(s.walletSource, screen.chooseSource)}

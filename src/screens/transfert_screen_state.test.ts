@@ -45,6 +45,7 @@ it('starts empty from Wave to MTN Money', () => {
     errorCount: 0,
     successText: null,
     lockAdvice: false,
+    onItsWay: false,
     receipt: null,
   });
 });

@@ -30,6 +30,7 @@ type TransfertPayment = {
 export class TransfertScreenState extends PaymentFormState<TransfertScreenFields, TransfertPayment> {
   protected readonly successPrefix = 'Transfert réussi ! Réf: ';
   protected readonly promptPrefix = 'Confirmer le transfert de ';
+  protected readonly operation = 'transfert';
 
   constructor(private readonly deps: TransfertScreenDeps) {
     super({ ...emptyPaymentFields, walletSource: 'wave', walletDest: 'mtn' }, deps);

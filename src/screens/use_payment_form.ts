@@ -1,9 +1,11 @@
 // Binds a payment form's state to its view with the guards every form gets
-// (the phone's lock and the memory of lost payments, the app's own unless a
-// test hands in others), and asks the phone once the form is shown whether it
-// has a lock (a phone without one shows the advice from the start).
-import { useEffect } from 'react';
+// (the phone's lock and the memory of payments, the app's own unless a test
+// hands in others), asks the phone once the form is shown whether it has a
+// lock (a phone without one shows the advice from the start), and follows the
+// payments still on their way for as long as the form is shown.
+import { useContext, useEffect } from 'react';
 
+import { NavigationContext, provingPresence } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { deviceAuth } from '../services/device_auth';
 import type { PaymentFields, PaymentFormState, PaymentGuards } from './payment_form';
@@ -16,11 +18,16 @@ export function usePaymentForm<S extends PaymentFormState<PaymentFields, Payment
   create: (guards: PaymentGuards) => S,
   given: GuardProps,
 ): [S, S['state']] {
+  const navigation = useContext(NavigationContext);
   const [screen, fields] = useScreenState(() =>
-    create({ deviceAuth: given.deviceAuth ?? deviceAuth, memory: given.memory ?? paymentMemory }),
+    create({
+      deviceAuth: provingPresence(given.deviceAuth ?? deviceAuth, navigation),
+      memory: given.memory ?? paymentMemory,
+    }),
   );
   useEffect(() => {
     void screen.checkDeviceLock();
   }, [screen]);
+  useEffect(() => screen.followMemory(), [screen]);
   return [screen, fields];
 }

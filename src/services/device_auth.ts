@@ -1,5 +1,10 @@
 // Android: the phone's screen lock or biometrics, through expo-local-authentication.
-import { authenticateAsync, getEnrolledLevelAsync, SecurityLevel } from 'expo-local-authentication';
+import {
+  authenticateAsync,
+  cancelAuthenticate,
+  getEnrolledLevelAsync,
+  SecurityLevel,
+} from 'expo-local-authentication';
 
 import type { DeviceAuth, DeviceCheck, DeviceLockLevel } from './device_auth_types';
 
@@ -33,4 +38,12 @@ async function verify(prompt: string): Promise<DeviceCheck> {
   }
 }
 
-export const deviceAuth: DeviceAuth = { level, verify };
+async function cancel(): Promise<void> {
+  try {
+    await cancelAuthenticate();
+  } catch {
+    // Nothing was up to take down.
+  }
+}
+
+export const deviceAuth: DeviceAuth = { level, verify, cancel };

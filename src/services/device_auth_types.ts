@@ -14,6 +14,11 @@ export type DeviceAuth = {
   level(): Promise<DeviceLockLevel>;
   /** Shows the phone's prompt with `prompt` as its title and waits for its answer. */
   verify(prompt: string): Promise<DeviceCheck>;
+  /**
+   * Takes down the prompt that `verify` asked for, shown or not: its `verify`
+   * then answers `cancelled`. Absent where no prompt is ever shown.
+   */
+  cancel?(): Promise<void>;
 };
 
 /** Shown when the phone refused or could not run its check. */
