@@ -85,3 +85,44 @@ for (const form of forms) {
     expect(last['idempotency-key']).not.toBe(keys[0]);
   });
 }
+
+for (const form of forms) {
+  test(`a ${form.route} still on its way, typed again after a trip to Accueil, is paid once under one key`, async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const account = await backend.newAccount({ wave_balance: 100000 });
+    await openApp(account.token);
+    const posts = apiRequests(page, form.route);
+    // A slow link: the first request reaches the backend only after a while.
+    await scriptFaults(backend, account.token, form.route, [{ delayMs: 3000, pass: true }]);
+
+    await page.getByRole('tab', { name: form.tab }).click();
+    await form.fill(page);
+    await page.getByTestId(`${form.route}-confirm`).click();
+    await expect.poll(() => posts.length).toBe(1);
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await page.getByRole('tab', { name: form.tab }).click();
+    await expect(page.getByTestId('banner-pending-text')).toHaveText(
+      "Un paiement précédent attend encore sa réponse : refait à l'identique, il ne sera payé qu'une fois.",
+    );
+    await page.screenshot({ path: test.info().outputPath(`${form.route}-on-its-way.png`) });
+    await form.fill(page);
+    await page.getByTestId(`${form.route}-confirm`).click();
+    await expect(page.getByTestId('banner-success-text')).toHaveText(new RegExp(`^${form.prefix}\\S+$`));
+    await expect(page.getByTestId('banner-pending')).toHaveCount(0);
+
+    const keys = await Promise.all(posts.map(async (post) => (await post.allHeaders())['idempotency-key']));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    const reply = await backend.request.get('/pavanora/api/transactions?limit=20&offset=0', {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    const { transactions } = (await reply.json()) as { transactions: { type: string }[] };
+    expect(transactions.filter((t) => t.type === form.route)).toHaveLength(1);
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await expect(page.getByText(`97${NNBSP}500 FCFA`)).toBeVisible();
+  });
+}

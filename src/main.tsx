@@ -105,6 +105,7 @@ export function Root(props: RootProps) {
               {stage.kind === 'stack' && AppStack && (
                 // Under a cover the screens stay as they are, out of a screen reader's reach.
                 <View
+                  testID="account"
                   style={styles.fill}
                   importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
                   aria-hidden={covered}

@@ -548,6 +548,7 @@ function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
     if (open) return CANCELED();
     open = true;
     control.launched.push({ source, options });
+    const back = tripAway();
     try {
       if (control.holdOpen) await new Promise<void>((resolve) => (answerOpen = resolve));
       const next = control.next;
@@ -562,6 +563,7 @@ function createImagePicker(cacheDir: string, images: Map<string, ImageRecord>) {
       return new Promise<never>(() => undefined);
     } finally {
       open = false;
+      back();
     }
   }
 
@@ -730,7 +732,10 @@ function createFontLoader() {
 /* ---------------------------------------------------------------- AppState */
 
 // The bridge module behind React Native's AppState; changes reach JavaScript
-// as appStateDidChange events on the device event emitter.
+// as appStateDidChange events on the device event emitter. Android has no
+// 'inactive': every activity the app starts in front of its own (the camera,
+// the gallery, the contact picker, the share sheet, a permission dialog, the
+// PIN screen below Android 11) pauses it, and AppState says 'background'.
 function createAppState() {
   let current = 'active';
   const module = {
@@ -739,15 +744,30 @@ function createAppState() {
     addListener: () => undefined,
     removeListeners: () => undefined,
   };
+  const { default: emitter } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter');
+  const set = (state: 'active' | 'background') => {
+    current = state;
+    emitter.emit('appStateDidChange', { app_state: state });
+  };
   return {
     module,
     /** The app goes to the background or comes back to the front. */
-    set(state: 'active' | 'background') {
-      current = state;
-      const { default: emitter } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter');
-      emitter.emit('appStateDidChange', { app_state: state });
+    set,
+    /**
+     * An activity the app started comes in front of it; the returned call
+     * brings the app back. onActivityResult runs before onResume, so the
+     * activity's answer reaches JavaScript before AppState says 'active'.
+     */
+    trip(): () => void {
+      set('background');
+      return () => setImmediate(() => set('active'));
     },
   };
+}
+
+/** A trip of the app's own to another activity, on the fakes of this test file. */
+function tripAway(): () => void {
+  return nativeFakes().appState.trip();
 }
 
 /* ---------------------------------------------------------------- all together */
@@ -874,6 +894,8 @@ function createShareModule() {
       if (control.noActivity) {
         throw Object.assign(new Error('Failed to open share dialog'), { code: 'E_UNABLE_TO_OPEN_DIALOG' });
       }
+      // The chooser comes in front; in these tests the person is back at once.
+      tripAway()();
       const extras: Record<string, string> = {};
       if (typeof content.title === 'string') extras['android.intent.extra.SUBJECT'] = content.title;
       if (typeof content.message === 'string') extras['android.intent.extra.TEXT'] = content.message;
@@ -923,6 +945,7 @@ function createContacts() {
     }
     static async presentPicker(): Promise<Contact | null> {
       control.pickers += 1;
+      tripAway()();
       const picked = control.next;
       control.next = null;
       if (picked === null) return null;
@@ -954,6 +977,7 @@ function createContacts() {
     async requestPermissionsAsync() {
       if (control.permission !== 'granted') {
         control.dialogs += 1;
+        tripAway()();
         control.permission = control.answer;
       }
       return permissionResponse();
