@@ -3,8 +3,7 @@
 // lock through expo-local-authentication's JavaScript, the token in
 // SecureStore, and every request over real HTTP to the stand-in.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, NativeModules } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { BackHandler, DeviceEventEmitter, NativeModules } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { Root } from './main';
@@ -169,19 +168,19 @@ it('the back key on the lock view leaves the app, and the screens under it never
   const screenBack = BackHandler.addEventListener('hardwareBackPress', underneath);
   await startSignedIn(2);
   expect(screen.getByText(lockText)).toBeTruthy();
-  act(() => RCTDeviceEventEmitter.emit('hardwareBackPress'));
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   expect([exitApp.mock.calls.length, underneath.mock.calls.length]).toEqual([1, 0]);
 
   await act(async () => lock().answer('success'));
   await until(() => screen.getByText(/^Bonjour, Awa/));
   await away(60_000);
   await until(() => screen.getByText(lockText));
-  act(() => RCTDeviceEventEmitter.emit('hardwareBackPress'));
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   expect([exitApp.mock.calls.length, underneath.mock.calls.length]).toEqual([2, 0]);
 
   await act(async () => lock().answer('success'));
   await settle();
-  act(() => RCTDeviceEventEmitter.emit('hardwareBackPress'));
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   expect([exitApp.mock.calls.length, underneath.mock.calls.length]).toEqual([2, 1]);
   screenBack.remove();
 });
