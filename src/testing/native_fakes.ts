@@ -733,6 +733,9 @@ function createFontLoader() {
 // as appStateDidChange events on the device event emitter.
 function createAppState() {
   let current = 'active';
+  // Other fakes' native sides that live by the activity's lifecycle (the
+  // biometric prompt) learn of each change before JavaScript does.
+  const watchers = new Set<(state: string) => void>();
   const module = {
     getConstants: () => ({ initialAppState: current }),
     getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: current }),
@@ -744,8 +747,15 @@ function createAppState() {
     /** The app goes to the background or comes back to the front. */
     set(state: 'active' | 'background') {
       current = state;
+      for (const watcher of watchers) watcher(state);
       const { default: emitter } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter');
       emitter.emit('appStateDidChange', { app_state: state });
+    },
+    /** Tells `watcher` the state now and at each change; returns the unsubscription. */
+    watch(watcher: (state: string) => void): () => void {
+      watchers.add(watcher);
+      watcher(current);
+      return () => watchers.delete(watcher);
     },
   };
 }
@@ -768,7 +778,7 @@ export function createNativeFakes() {
   const manipulator = createImageManipulator(cacheDir, images);
   const fontLoader = createFontLoader();
   const appState = createAppState();
-  const localAuth = createLocalAuthentication();
+  const localAuth = createLocalAuthentication(appState.watch);
   const fetchTiming: FetchTiming = { ...PHONE_TIMING };
   return {
     root,
