@@ -26,3 +26,13 @@ jest.mock('expo-contacts', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   Contact: { presentPicker: jest.fn(async () => null) },
 }));
+// jest-expo's ExpoCrypto leaves the array it is given untouched, so every
+// payment key would be 32 zeros and two payments would look like one retried.
+// CryptoModule.kt fills the array in place from SecureRandom; Node's CSPRNG
+// does it here.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: <T extends Uint8Array>(array: T): T => require('node:crypto').randomFillSync(array),
+  },
+}));

@@ -135,7 +135,7 @@ it('covers the account while away, locks after 60 s and not after 59 s, and unlo
 
 it('signs out from the lock view: the sign-in screen, the token gone, the backend told', async () => {
   await startSignedIn(3);
-  await act(async () => lock().answer('system_cancel'));
+  await act(async () => lock().answer('user_cancel'));
   fireEvent.press(screen.getByText('Se déconnecter'));
   await until(() => screen.getByTestId('phone-input'));
   expect(screen.queryByText(lockText)).toBeNull();

@@ -15,6 +15,7 @@ export type TransportSettings = {
   readonly jsonTimeoutMs: number;
   readonly uploadTimeoutMs: number;
   readonly uploadReplyTimeoutMs: number;
+  readonly replyMaxBytes: number;
 };
 
 export function checkBaseAddress(text: string | undefined): BaseAddress {
@@ -38,11 +39,15 @@ let settings: TransportSettings = {
   jsonTimeoutMs: 15_000,
   // Sending the photos and getting the reply's headers.
   uploadTimeoutMs: 30_000,
-  // Then the reply's body: a small JSON object, the size of any JSON reply,
-  // which gets this long for its whole exchange. Nothing is left to send by
-  // then, and Android's client has no time limit of its own, so without one a
-  // reply that stops midway would keep the screen busy for good.
-  uploadReplyTimeoutMs: 15_000,
+  // Then the reply's body, from its headers on. A backend may answer the
+  // headers at once and its verdict on the photos only once it has looked at
+  // them, and that reply must still land; but Android's client has no time
+  // limit of its own, so without one a reply that stops midway would keep the
+  // screen busy for good.
+  uploadReplyTimeoutMs: 60_000,
+  // Every reply is a small JSON object: anything larger ends the request
+  // before the phone has kept it, whoever sends it.
+  replyMaxBytes: 4 * 1024 * 1024,
 };
 
 export function transportSettings(): TransportSettings {
@@ -50,7 +55,7 @@ export function transportSettings(): TransportSettings {
 }
 
 /**
- * For tests only: points the service at a local server and shortens the time bounds.
+ * For tests only: points the service at a local server and shortens the bounds.
  * The base address goes through the same check as the build's setting.
  */
 export function configureTransport(change: {
@@ -58,11 +63,13 @@ export function configureTransport(change: {
   jsonTimeoutMs?: number;
   uploadTimeoutMs?: number;
   uploadReplyTimeoutMs?: number;
+  replyMaxBytes?: number;
 }): void {
   settings = {
     base: change.baseUrl === undefined ? settings.base : checkBaseAddress(change.baseUrl),
     jsonTimeoutMs: change.jsonTimeoutMs ?? settings.jsonTimeoutMs,
     uploadTimeoutMs: change.uploadTimeoutMs ?? settings.uploadTimeoutMs,
     uploadReplyTimeoutMs: change.uploadReplyTimeoutMs ?? settings.uploadReplyTimeoutMs,
+    replyMaxBytes: change.replyMaxBytes ?? settings.replyMaxBytes,
   };
 }

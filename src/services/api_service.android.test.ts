@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { testServer, type TestServer } from '../../server/test_support';
 import { nativeFakes, type SentRequest } from '../testing/native_fakes';
@@ -444,5 +444,109 @@ describe('compressed replies', () => {
     expect(await ApiService.get(encoding)).toEqual({ success: true, texte: 'Réf: é · ü' });
     expect(asked).toEqual(['zstd, br, gzip']);
     expect(nativeFakes().sent[0].replyEncoding).toBe(encoding);
+  });
+});
+
+describe('replies over 4 MB', () => {
+  const MB = 1024 * 1024;
+  const TOO_LARGE = 'réponse trop volumineuse (plus de 4 Mo)';
+  const CHUNKED = { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' };
+  /** A JSON object of exactly `size` bytes. */
+  const objectOfSize = (size: number): Buffer =>
+    Buffer.from('{"success":true,"pad":"' + 'x'.repeat(size - 25) + '"}');
+
+  // What the scripted server writes for the current test, and how much went out.
+  let serve: (response: ServerResponse) => void = () => undefined;
+  const flood = { written: 0, closed: Promise.resolve() };
+  const replying = scriptedServer((_, response) => {
+    flood.written = 0;
+    flood.closed = new Promise((resolve) => response.on('close', () => resolve()));
+    serve(response);
+  });
+
+  /** `body`, then padding for as long as the connection lasts (up to 1 GB) when `endless`. */
+  function pour(headers: Record<string, string>, body: Buffer, endless = false) {
+    return (response: ServerResponse) => {
+      response.writeHead(200, headers);
+      const padding = Buffer.alloc(64 * 1024, 0x78);
+      let offset = 0;
+      const pump = () => {
+        while (!response.destroyed) {
+          const piece =
+            offset < body.length ? body.subarray(offset, offset + padding.length) : endless ? padding : null;
+          if (piece === null || flood.written >= 1024 * MB) return void response.end();
+          offset += piece.length;
+          flood.written += piece.length;
+          if (!response.write(piece)) return void response.once('drain', pump);
+        }
+      };
+      pump();
+    };
+  }
+
+  beforeEach(async () => {
+    configureTransport({ baseUrl: replying.base });
+    await ApiService.saveToken('jeton');
+  });
+
+  it('reads a streamed reply of exactly 4 MB, and refuses one byte more', async () => {
+    serve = pour(CHUNKED, objectOfSize(4 * MB));
+    expect(await ApiService.getMe()).toEqual({ success: true, pad: expect.stringMatching(/^x+$/) });
+    serve = pour(CHUNKED, objectOfSize(4 * MB + 1));
+    expect(await ApiService.getMe()).toEqual({ success: false, error: 'Connexion impossible: ' + TOO_LARGE });
+  });
+
+  it.each([
+    ['a 5 MB body', false],
+    ['a body without end', true],
+  ])('drops %s at 4 MB and closes the connection', async (_, endless) => {
+    serve = pour(CHUNKED, objectOfSize(5 * MB), endless);
+    expect(await ApiService.getStats()).toEqual({
+      success: false,
+      error: 'Connexion impossible: ' + TOO_LARGE,
+    });
+    await flood.closed;
+    // Beyond the 4 MB read, only what the sockets' buffers held went out.
+    expect(flood.written).toBeLessThan(32 * MB);
+  });
+
+  it('refuses a length over 4 MB at once, before its body comes', async () => {
+    serve = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(5 * MB) });
+      response.write('{"success":true,"pad":"');
+    };
+    const started = Date.now();
+    expect(await ApiService.getMe()).toEqual({ success: false, error: 'Connexion impossible: ' + TOO_LARGE });
+    expect(Date.now() - started).toBeLessThan(shipped.jsonTimeoutMs / 2);
+  });
+
+  it('counts the text of a compressed reply, which the client undoes, not its bytes on the wire', async () => {
+    const bomb = brotliCompressSync(objectOfSize(5 * MB), {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 },
+    });
+    expect(bomb.length).toBeLessThan(MB);
+    serve = (response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'br',
+        'Content-Length': String(bomb.length),
+      });
+      response.end(bomb);
+    };
+    expect(await ApiService.getMe()).toEqual({ success: false, error: 'Connexion impossible: ' + TOO_LARGE });
+    expect(nativeFakes().sent[0].replyEncoding).toBe('br');
+  });
+
+  it.each([
+    ['without a length', CHUNKED],
+    ['with its length', { 'Content-Type': 'application/json', 'Content-Length': String(5 * MB) }],
+  ])('ends an upload whose 5 MB reply comes %s with the network error', async (_, headers) => {
+    serve = pour(headers, objectOfSize(5 * MB));
+    expect(await ApiService.uploadAvatar(photoOnDisk('gros.jpg', 14).uri)).toEqual({
+      success: false,
+      error: 'Erreur réseau: ' + TOO_LARGE,
+    });
+    await flood.closed;
+    expect(flood.written).toBeLessThan(32 * MB);
   });
 });

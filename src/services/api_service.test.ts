@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import { Real, type ResponseMap } from '../json_value';
 import { configureTransport, transportSettings } from './api_config';
@@ -105,6 +106,43 @@ function expectFailure(reply: ResponseMap, prefix: string): void {
   expect(reply.error).toEqual(expect.stringMatching(new RegExp('^' + prefix + '.+')));
 }
 
+const MB = 1024 * 1024;
+const TOO_LARGE = 'réponse trop volumineuse (plus de 4 Mo)';
+
+/** A JSON object of exactly `size` bytes. */
+function objectOfSize(size: number): Buffer {
+  const frame = '{"success":true,"pad":""}';
+  return Buffer.from(frame.slice(0, -2) + 'x'.repeat(size - frame.length) + '"}');
+}
+
+/**
+ * Writes `body` in 64 KiB chunks as fast as the client takes them, then `more`
+ * chunks of padding for as long as the connection lasts (up to 1 GB);
+ * `flood.written` counts what went out, `flood.closed` settles when the
+ * connection is gone.
+ */
+function flooding(headers: Record<string, string>, body: Buffer = Buffer.alloc(0), more = true) {
+  const flood = { written: 0, closed: Promise.resolve() };
+  const chunk = Buffer.alloc(64 * 1024, 0x78);
+  const run: Script = (_, response) => {
+    flood.closed = new Promise((resolve) => response.on('close', () => resolve()));
+    response.writeHead(200, headers);
+    let offset = 0;
+    const pump = () => {
+      while (!response.destroyed) {
+        const piece =
+          offset < body.length ? body.subarray(offset, offset + chunk.length) : more ? chunk : null;
+        if (piece === null || flood.written >= 1024 * MB) return void response.end();
+        offset += piece.length;
+        flood.written += piece.length;
+        if (!response.write(piece)) return void response.once('drain', pump);
+      }
+    };
+    pump();
+  };
+  return { flood, run };
+}
+
 describe('replies', () => {
   it('hands on a JSON object exactly as sent, whatever the status', async () => {
     script = answer('{"success":false,"error":"Session expirée","détail":[1,2.5,null]}', JSON_TYPE, 401);
@@ -189,6 +227,55 @@ describe('replies', () => {
     const reply = await ApiService.getMe();
     expect(Date.now() - started).toBeLessThan(BOUND_MS * 3);
     expect(reply).toEqual({ success: false, error: 'Connexion impossible: délai de 0.2 s dépassé' });
+  });
+
+  it.each([
+    [
+      'streamed without a length',
+      (body: Buffer) => answer(body, { ...JSON_TYPE, 'Transfer-Encoding': 'chunked' }),
+    ],
+    ['with its length', (body: Buffer) => answer(body)],
+  ])('reads a reply of exactly 4 MB %s, and refuses one byte more', async (_, serve) => {
+    script = serve(objectOfSize(4 * MB));
+    expect(await ApiService.getMe()).toEqual({ success: true, pad: expect.stringMatching(/^x+$/) });
+    script = serve(objectOfSize(4 * MB + 1));
+    expect(await ApiService.getMe()).toEqual({ success: false, error: 'Connexion impossible: ' + TOO_LARGE });
+  });
+
+  it.each([
+    ['a 5 MB body without a length', { ...JSON_TYPE, 'Transfer-Encoding': 'chunked' }, 5 * MB],
+    ['a body without end', { ...JSON_TYPE, 'Transfer-Encoding': 'chunked' }, Infinity],
+  ])('drops %s at 4 MB, without reading it whole', async (_, headers, size) => {
+    const { flood, run } = flooding(headers, objectOfSize(Math.min(size, 5 * MB)), size === Infinity);
+    script = run;
+    expect(await ApiService.getMe()).toEqual({ success: false, error: 'Connexion impossible: ' + TOO_LARGE });
+    // The connection is closed by the client: what went out beyond 4 MB sat in the sockets' buffers.
+    await flood.closed;
+    if (size === Infinity) expect(flood.written).toBeLessThan(32 * MB);
+  });
+
+  it('refuses a length over 4 MB at once, before its body comes', async () => {
+    script = (_, response) => {
+      response.writeHead(200, { ...JSON_TYPE, 'Content-Length': String(5 * MB) });
+      response.write('{"success":true,"pad":"');
+    };
+    const started = Date.now();
+    expect(await ApiService.getStats()).toEqual({
+      success: false,
+      error: 'Connexion impossible: ' + TOO_LARGE,
+    });
+    expect(Date.now() - started).toBeLessThan(transportSettings().jsonTimeoutMs / 2);
+  });
+
+  it('counts the text of a compressed reply, not the bytes on the wire', async () => {
+    const bomb = gzipSync(objectOfSize(5 * MB));
+    expect(bomb.length).toBeLessThan(MB);
+    script = answer(bomb, {
+      ...JSON_TYPE,
+      'Content-Encoding': 'gzip',
+      'Content-Length': String(bomb.length),
+    });
+    expect(await ApiService.getMe()).toEqual({ success: false, error: 'Connexion impossible: ' + TOO_LARGE });
   });
 
   it('gives the failure reply when nobody listens', async () => {
@@ -657,5 +744,67 @@ describe('uploads', () => {
     const reply = await ApiService.uploadAvatar(fileUri('front.jpg'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND_MS * 4 - 10);
     expect(reply).toEqual({ success: false, error: 'Erreur réseau: délai de 0.8 s dépassé' });
+  });
+
+  it.each([
+    ['a 5 MB reply without a length', { ...JSON_TYPE, 'Transfer-Encoding': 'chunked' }, false],
+    ['a 5 MB reply with its length', { ...JSON_TYPE, 'Content-Length': String(5 * MB) }, false],
+    ['a reply without end', { ...JSON_TYPE, 'Transfer-Encoding': 'chunked' }, true],
+  ])('%s gives a network error, unread', async (_, headers, endless) => {
+    const { flood, run } = flooding(headers, objectOfSize(5 * MB), endless);
+    script = run;
+    expect(await ApiService.submitKyc('cni', fileUri('front.jpg'), null, null)).toEqual({
+      success: false,
+      error: 'Erreur réseau: ' + TOO_LARGE,
+    });
+    await flood.closed;
+    expect(flood.written).toBeLessThan(32 * MB);
+  });
+
+  describe('with the shipped bounds, on a clock the test moves', () => {
+    // Only the timers are faked: sockets, file reads and Node's fetch run for real.
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** The upload, and a promise of the moment its reply's headers are in. */
+    function uploadWatchingHeaders() {
+      const realFetch = globalThis.fetch;
+      let headersIn = (): void => undefined;
+      const headers = new Promise<void>((resolve) => (headersIn = resolve));
+      jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        const response = await realFetch(input, init);
+        if (String(input).endsWith('/user/avatar')) headersIn();
+        return response;
+      });
+      const reply = ApiService.uploadAvatar(fileUri('front.jpg'));
+      let settled = false;
+      void reply.then(() => (settled = true));
+      return { reply, headers, settled: () => settled };
+    }
+
+    it('an upload whose body comes 40 s after its headers still succeeds', async () => {
+      script = (_, response) => {
+        response.writeHead(200, JSON_TYPE);
+        response.flushHeaders();
+        setTimeout(() => response.end('{"success":true,"lent":40}'), 40_000);
+      };
+      const upload = uploadWatchingHeaders();
+      await upload.headers;
+      await jest.advanceTimersByTimeAsync(40_000);
+      expect(await upload.reply).toEqual({ success: true, lent: 40 });
+    });
+
+    it('an upload whose body never comes gives up 60 s after its headers, not before', async () => {
+      script = (_, response) => {
+        response.writeHead(200, JSON_TYPE);
+        response.write('{"success":');
+      };
+      const upload = uploadWatchingHeaders();
+      await upload.headers;
+      await jest.advanceTimersByTimeAsync(59_999);
+      expect(upload.settled()).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await upload.reply).toEqual({ success: false, error: 'Erreur réseau: délai de 60 s dépassé' });
+    });
   });
 });

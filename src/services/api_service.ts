@@ -118,13 +118,63 @@ function kindOf(value: JsonValue): string {
   return typeof value;
 }
 
-// The whole body at once, not its stream: on Android, Expo's body stream never
-// settles when the connection broke before its first read, whereas
-// arrayBuffer() settles once the native side has closed the reply, with the
-// bytes that came. A cut reply is then a JSON text cut short, which the parser
-// refuses; the time bound covers a reply that stops without breaking.
-async function readReply(response: Response): Promise<ResponseMap> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+function tooLarge(maxBytes: number): TransportFailure {
+  return new TransportFailure(`réponse trop volumineuse (plus de ${maxBytes / (1024 * 1024)} Mo)`);
+}
+
+// A Content-Length the client did not have to undo bounds the body by the
+// framing itself; one that came compressed says nothing of the text it holds.
+function framedLength(response: Response): number | null {
+  const length = response.headers.get('content-length');
+  const encoding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  if (length === null || !/^\s*\d+\s*$/.test(length) || encoding !== 'identity') return null;
+  return Number(length);
+}
+
+// A framed body within the bound is read whole, not by its stream: on Android,
+// Expo's body stream never settles when the connection broke just before its
+// first read, whereas arrayBuffer() settles once the native side has closed
+// the reply, with the bytes that came. A cut reply is then a JSON text cut
+// short, which the parser refuses. A body of unknown length is counted as it
+// streams in and dropped at the bound; its rare stall after a break is left to
+// the time bound, which also covers a reply that stops without breaking.
+async function replyBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const framed = framedLength(response);
+  if (framed !== null) {
+    if (framed > maxBytes) throw tooLarge(maxBytes);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      throw tooLarge(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+async function readReply(response: Response, request: AbortController): Promise<ResponseMap> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await replyBytes(response, transportSettings().replyMaxBytes);
+  } catch (error) {
+    // Whatever is still coming is refused at its source, not read and dropped.
+    request.abort();
+    throw error;
+  }
   const value = parseJson(decodeBody(bytes, response.headers.get('content-type')));
   if (!isJsonObject(value))
     throw new TransportFailure(`la réponse n'est pas un objet JSON (${kindOf(value)})`);
@@ -159,7 +209,7 @@ async function exchange(
     return await within(
       transportSettings().jsonTimeoutMs,
       request,
-      fetch(url, { ...init, signal: request.signal }).then(readReply),
+      fetch(url, { ...init, signal: request.signal }).then((response) => readReply(response, request)),
     );
   } catch (error) {
     return transportFailure('Connexion impossible: ' + descriptionOf(error));
@@ -214,7 +264,7 @@ async function upload(path: string, fields: Pairs, files: Pairs): Promise<Respon
     const { uploadTimeoutMs, uploadReplyTimeoutMs } = transportSettings();
     const request = new AbortController();
     const response = await within(uploadTimeoutMs, request, fetch(url, { ...init, signal: request.signal }));
-    return await within(uploadReplyTimeoutMs, request, readReply(response));
+    return await within(uploadReplyTimeoutMs, request, readReply(response, request));
   } catch (error) {
     return networkFailure(error);
   }

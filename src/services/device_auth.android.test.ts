@@ -1,6 +1,9 @@
 // Payments behind the phone's lock as Android runs them: expo-local-authentication's
 // own JavaScript over a native side that keeps the Kotlin module's contract, and
 // ApiService through Expo's fetch over real HTTP to the stand-in.
+import { cancelAuthenticate } from 'expo-local-authentication';
+import { Platform } from 'react-native';
+
 import { PaymentMemory } from '../screens/payment_memory';
 import { RechargeScreenState } from '../screens/recharge_screen_state';
 import { TransfertScreenState } from '../screens/transfert_screen_state';
@@ -14,6 +17,18 @@ const standIn = standInForTheApp();
 
 const lock = () => nativeFakes().localAuth;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  nativeFakes().appState.set('active');
+});
+
+/** Whether `promise` has settled by now, and with what. */
+function watched<T>(promise: Promise<T>): { settled: boolean; value?: T } {
+  const seen: { settled: boolean; value?: T } = { settled: false };
+  void promise.then((value) => Object.assign(seen, { settled: true, value }));
+  return seen;
+}
 
 /** The payments that reached the wire, with their keys. */
 function payments(): { path: string; key: string | undefined }[] {
@@ -48,26 +63,96 @@ describe('the seam', () => {
   it.each<[PromptOutcome, string]>([
     ['success', 'passed'],
     ['user_cancel', 'cancelled'],
-    ['system_cancel', 'cancelled'],
     ['lockout', 'failed'],
     ['not_enrolled', 'failed'],
+    ['timeout', 'failed'],
+    ['unknown', 'failed'],
+    ['not_available', 'failed'],
+    ['unable_to_process', 'failed'],
+    ['rejected', 'failed'],
   ])('reads a prompt answered %s as %s', async (outcome, expected) => {
     lock().control.level = 2;
     lock().control.outcomes.push(outcome);
     await expect(deviceAuth.verify('Confirmer')).resolves.toBe(expected);
   });
 
-  it('asks with the device credential allowed and the French cancel label', async () => {
+  it('asks for strong biometrics or the device credential, leaving the cancel button to Android', async () => {
     lock().control.level = 1;
     lock().control.outcomes.push('success');
     await deviceAuth.verify('Confirmer la recharge de 5\u202f000 FCFA');
     expect(lock().control.prompts).toEqual([
       {
         promptMessage: 'Confirmer la recharge de 5\u202f000 FCFA',
-        cancelLabel: 'Annuler',
+        // The module's JavaScript default: the app sets none, Android shows none with the credential allowed.
+        cancelLabel: 'Cancel',
         disableDeviceFallback: false,
+        biometricsSecurityLevel: 'strong',
       },
     ]);
+  });
+
+  it.each<[number, 'weak' | 'strong']>([
+    [26, 'strong'],
+    [27, 'strong'],
+    [28, 'weak'],
+    [29, 'weak'],
+    [30, 'strong'],
+    [35, 'strong'],
+  ])(
+    'on Android API %i asks for %s biometrics beside the credential, a prompt it can build',
+    async (api, strength) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+      lock().control.level = 3;
+      lock().control.outcomes.push('success');
+      const check = watched(deviceAuth.verify('Déverrouiller Pavanora'));
+      await settle();
+      expect(lock().control.crashes).toEqual([]);
+      expect(check).toEqual({ settled: true, value: 'passed' });
+      expect(lock().control.prompts[0]).toMatchObject({
+        disableDeviceFallback: false,
+        biometricsSecurityLevel: strength,
+      });
+    },
+  );
+});
+
+describe('the prompt and the app leaving the front', () => {
+  it('is cancelled when the app goes to the background, and a later prompt shows again', async () => {
+    lock().control.level = 3;
+    const first = deviceAuth.verify('Déverrouiller Pavanora');
+    await settle();
+    expect(lock().prompting).toBe(true);
+    nativeFakes().appState.set('background');
+    await expect(first).resolves.toBe('cancelled');
+    expect(lock().prompting).toBe(false);
+
+    nativeFakes().appState.set('active');
+    const second = deviceAuth.verify('Déverrouiller Pavanora');
+    await settle();
+    expect(lock().prompting).toBe(true);
+    lock().answer('success');
+    await expect(second).resolves.toBe('passed');
+  });
+
+  it('never shows nor answers a prompt asked in the background, and refuses the next until it is cancelled', async () => {
+    lock().control.level = 2;
+    nativeFakes().appState.set('background');
+    const late = watched(deviceAuth.verify('Confirmer le transfert de 1\u202f000 FCFA'));
+    await settle();
+    nativeFakes().appState.set('active');
+    await settle();
+    expect(lock().prompting).toBe(false);
+    expect(lock().control.prompts).toEqual([]);
+    expect(lock().control.dropped).toHaveLength(1);
+    expect(late.settled).toBe(false);
+
+    // The module still counts the dropped prompt as up.
+    await expect(deviceAuth.verify('Déverrouiller Pavanora')).resolves.toBe('cancelled');
+    expect(lock().control.prompts).toEqual([]);
+
+    await cancelAuthenticate();
+    await settle();
+    expect(late).toEqual({ settled: true, value: 'cancelled' });
   });
 });
 
@@ -89,9 +174,10 @@ describe('a payment behind the lock', () => {
 
   it.each<[PromptOutcome, string | null]>([
     ['user_cancel', null],
-    ['system_cancel', null],
     ['lockout', "Vérification de l'appareil impossible, réessayez"],
     ['not_enrolled', "Vérification de l'appareil impossible, réessayez"],
+    ['timeout', "Vérification de l'appareil impossible, réessayez"],
+    ['rejected', "Vérification de l'appareil impossible, réessayez"],
   ])('sends nothing when the prompt answers %s', async (outcome, errorText) => {
     const form = await signedInRecharge();
     lock().control.level = 2;
@@ -99,6 +185,18 @@ describe('a payment behind the lock', () => {
     await form.submit();
     expect(payments()).toEqual([]);
     expect(form.state).toMatchObject({ loading: false, errorText, phoneInput: '0701020304' });
+  });
+
+  it('sends nothing, and shows no error, when the app leaves the front during the prompt', async () => {
+    const form = await signedInRecharge();
+    lock().control.level = 3;
+    const submitting = form.submit();
+    await settle();
+    expect(lock().prompting).toBe(true);
+    nativeFakes().appState.set('background');
+    await submitting;
+    expect(payments()).toEqual([]);
+    expect(form.state).toMatchObject({ loading: false, errorText: null, phoneInput: '0701020304' });
   });
 
   it('asks once and pays once for a double press', async () => {

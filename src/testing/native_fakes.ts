@@ -738,6 +738,9 @@ function createFontLoader() {
 // PIN screen below Android 11) pauses it, and AppState says 'background'.
 function createAppState() {
   let current = 'active';
+  // Other fakes' native sides that live by the activity's lifecycle (the
+  // biometric prompt) learn of each change before JavaScript does.
+  const watchers = new Set<(state: string) => void>();
   const module = {
     getConstants: () => ({ initialAppState: current }),
     getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: current }),
@@ -747,6 +750,7 @@ function createAppState() {
   const { default: emitter } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter');
   const set = (state: 'active' | 'background') => {
     current = state;
+    for (const watcher of watchers) watcher(state);
     emitter.emit('appStateDidChange', { app_state: state });
   };
   return {
@@ -761,6 +765,12 @@ function createAppState() {
     trip(): () => void {
       set('background');
       return () => setImmediate(() => set('active'));
+    },
+    /** Tells `watcher` the state now and at each change; returns the unsubscription. */
+    watch(watcher: (state: string) => void): () => void {
+      watchers.add(watcher);
+      watcher(current);
+      return () => watchers.delete(watcher);
     },
   };
 }
@@ -788,7 +798,7 @@ export function createNativeFakes() {
   const manipulator = createImageManipulator(cacheDir, images);
   const fontLoader = createFontLoader();
   const appState = createAppState();
-  const localAuth = createLocalAuthentication();
+  const localAuth = createLocalAuthentication(appState.watch);
   const fetchTiming: FetchTiming = { ...PHONE_TIMING };
   return {
     root,
