@@ -747,6 +747,9 @@ function createAppState() {
     addListener: () => undefined,
     removeListeners: () => undefined,
   };
+  // Required here, when a test file makes its phone: React Native is loaded by
+  // then, with the module registry this file's fakes are installed into.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { default: emitter } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter');
   const set = (state: 'active' | 'background') => {
     current = state;
