@@ -180,7 +180,7 @@ for (const upload of [kyc, avatar]) {
       await expect(page.getByText(/^Erreur/)).toHaveCount(0);
     });
 
-    test('a body that stops after its headers ends the wait 15 s after them', async ({
+    test('a body that stops after its headers ends the wait 60 s after them', async ({
       page,
       backend,
       openApp,
@@ -195,11 +195,14 @@ for (const upload of [kyc, avatar]) {
       await headers;
       const headersAt = await pageNow(page);
 
-      await page.clock.pauseAt(headersAt + 14_000);
+      // A verdict on the photos may take a while once the headers are in: 40 s later it still waits.
+      await page.clock.pauseAt(headersAt + 40_000);
+      await expect(upload.busy(page)).toBeVisible();
+      await page.clock.fastForward(19_000);
       await expect(upload.busy(page)).toBeVisible();
       await expect(page.getByText(/^Erreur réseau: /)).toHaveCount(0);
       await page.clock.fastForward(1_100);
-      await expect(upload.message(page, 'Erreur réseau: délai de 15 s dépassé')).toBeVisible();
+      await expect(upload.message(page, 'Erreur réseau: délai de 60 s dépassé')).toBeVisible();
       await page.clock.resume();
       await upload.expectReady(page);
     });
