@@ -7,7 +7,12 @@ import { NativeModules } from 'react-native';
 
 import { createNativeFakes } from './src/testing/native_fakes';
 
-require('expo-modules-core/src/polyfill/dangerous-internal').installExpoGlobalPolyfill();
+// The web base classes come from the module core that `expo` itself depends on
+// (what jest-expo installs too); the app has no dependency of its own on it.
+const expoDir = require.resolve('expo/package.json').replace(/package\.json$/, '');
+require(
+  require.resolve('expo-modules-core/src/polyfill/dangerous-internal', { paths: [expoDir] }),
+).installExpoGlobalPolyfill();
 
 const fakes = createNativeFakes();
 const expo = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;

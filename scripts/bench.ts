@@ -331,7 +331,7 @@ async function main(): Promise<void> {
     webError = `the web export failed: ${reason(error)}`;
   }
 
-  log('Blank Expo SDK 56 app …');
+  log('Blank Expo SDK 57 app …');
   let blank: string | null = null;
   let blankSizes: WebSizes | null = null;
   let blankError = '';

@@ -1,5 +1,5 @@
 // The builds the benchmark measures: the app's web export (through the same
-// build step as `npm start`), a blank Expo SDK 56 app made from the template in
+// build step as `npm start`), a blank Expo SDK 57 app made from the template in
 // the npm cache, the Android Hermes bundle, and a source-mapped web export that
 // tells which package the bytes come from. Every Expo command runs offline.
 import { execFileSync } from 'node:child_process';
@@ -23,7 +23,7 @@ import { COMPRESSED_SUFFIXES, ensureWebBuild, precompress, webBundleOptimization
 export const root = path.join(__dirname, '..');
 export const scratch = path.join(root, 'bench', 'out');
 
-const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.35';
+const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';
 const EXPORT_TIMEOUT_MS = 6 * 60 * 1000;
 // Written by the app's build step beside the export; not part of what ships.
 const BUILD_MARKER = '.pavanora-build.json';
@@ -88,7 +88,7 @@ export function buildAppWeb(outDir: string, apiBaseUrl: string): string {
 }
 
 /**
- * A blank Expo SDK 56 TypeScript app, unpacked from the template tarball in the
+ * A blank Expo SDK 57 TypeScript app, unpacked from the template tarball in the
  * npm cache (what create-expo-app does, without its network checks), using the
  * app's installed packages, exported for the web into `outDir`. The app itself
  * lives in a temporary folder outside the repository only while it is exported.

@@ -87,11 +87,15 @@ describe('KycScreen', () => {
 
   it('fills the slot from the sheet, disables the button while sending, then shows the success view', async () => {
     let answer!: (reply: ResponseMap) => void;
-    const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus');
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     focus.mockClear();
     const { submitKyc, pick } = renderKyc(new Promise((resolve) => (answer = resolve)));
     // TalkBack starts at the title of the screen just opened.
     expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus).toHaveBeenLastCalledWith(expect.anything(), 'focus');
+    expect(focus.mock.calls[0][0]).toMatchObject({
+      props: { role: 'heading', children: 'Vérification KYC' },
+    });
     await chooseFront();
     expect(pick).toHaveBeenCalledWith('gallery', { maxWidth: 1920, quality: 85 });
     expect(screen.getByText('Photo ajoutée')).toBeTruthy();
@@ -109,6 +113,7 @@ describe('KycScreen', () => {
     expect(screen.getByText('Dossier soumis !')).toBeTruthy();
     // The form went from under the focus: the outcome takes it, inside a region that was already there.
     expect(focus).toHaveBeenCalledTimes(2);
+    expect(focus).toHaveBeenLastCalledWith(expect.anything(), 'focus');
     let region = screen.getByText('Dossier soumis !').parent;
     while (region && region.props.accessibilityLiveRegion === undefined) region = region.parent;
     expect(region?.props.accessibilityLiveRegion).toBe('polite');
