@@ -14,21 +14,21 @@ module.exports = defineConfig([
       'test-results/*',
     ],
   },
-  // Colours are named by role in src/brand.ts (the generated theme colours aside),
+  // Colours are named by role in src/ui/brand.ts (the generated theme colours aside),
   // so a view never writes one of its own.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/brand.ts', 'src/theme_colors.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/ui/brand.ts', 'src/ui/theme_colors.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
-          message: 'Name the colour by its role in src/brand.ts.',
+          message: 'Name the colour by its role in src/ui/brand.ts.',
         },
         {
           selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]',
-          message: 'Name the colour by its role in src/brand.ts.',
+          message: 'Name the colour by its role in src/ui/brand.ts.',
         },
       ],
     },

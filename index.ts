@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { installTouchAreas } from './src/components/touch_areas';
-import { App } from './src/main';
+import { installTouchAreas } from './src/ui/touch_areas';
+import { App } from './src/app/root';
 
 installTouchAreas();
 registerRootComponent(App);

@@ -11,15 +11,15 @@ const unusedIconFamilies = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const emptyModule = path.join(__dirname, 'src', 'components', 'no_icon_family.js');
+const emptyModule = path.join(__dirname, 'src', 'ui', 'no_icon_family.js');
 
 // On the web, React Native Web's Text and TextInput ignore the person's text
 // size; every import of them, Paper's and Animated's included, gets the app's
-// wrappers, which follow it (src/growing_text/). The wrappers themselves import
+// wrappers, which follow it (src/ui/text/). The wrappers themselves import
 // the originals; they have a folder to themselves, because Metro reuses a
 // resolution for every file of the folder that asked for it.
 const webDir = path.join(path.dirname(require.resolve('react-native-web/package.json')), 'dist', 'exports');
-const wrappers = path.join(__dirname, 'src', 'growing_text');
+const wrappers = path.join(__dirname, 'src', 'ui', 'text');
 const growingOnWeb = new Map([
   [path.join(webDir, 'Text', 'index.js'), path.join(wrappers, 'growing_text.web.tsx')],
   [path.join(webDir, 'TextInput', 'index.js'), path.join(wrappers, 'growing_text_input.web.tsx')],

@@ -108,8 +108,8 @@ export type FormatsRun = {
 };
 
 export async function formatsRun(): Promise<FormatsRun> {
-  const formats = (await import('../src/formats')) as unknown as Formats;
-  const { Real } = (await import('../src/json_value')) as unknown as { Real: RealClass };
+  const formats = (await import('../src/core/formats')) as unknown as Formats;
+  const { Real } = (await import('../src/core/json_value')) as unknown as { Real: RealClass };
   const amounts = sampleAmounts();
   // One formatter made once, as a careful caller would: the fastest use of Intl.
   const intl = new Intl.NumberFormat('fr-FR');

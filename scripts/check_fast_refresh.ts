@@ -7,7 +7,7 @@
 // message of its state. It is not part of `npm test`: Expo's server takes a
 // minute or more to start and build on these machines, and the check writes to
 // the source files while it runs. Files named after the command are the only
-// ones edited (`npx tsx scripts/check_fast_refresh.ts src/main.tsx`).
+// ones edited (`npx tsx scripts/check_fast_refresh.ts src/app/root.tsx`).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,20 +46,20 @@ const editedLabel = 'Confirmer le transfert (édité)';
 const editedMessage = 'Numéro invalide (édité)';
 
 const edits: Edit[] = [
-  appendComment('src/screens/dashboard_screen.tsx'),
-  appendComment('src/screens/main_screen.tsx'),
-  appendComment('src/app_stack.tsx'),
-  appendComment('src/main.tsx'),
-  appendComment('src/formats.ts'),
-  appendComment('src/brand.ts'),
-  appendComment('src/screen_state.ts'),
-  appendComment('src/navigation.ts'),
+  appendComment('src/features/dashboard/dashboard_screen.tsx'),
+  appendComment('src/app/main_screen.tsx'),
+  appendComment('src/app/app_stack.tsx'),
+  appendComment('src/app/root.tsx'),
+  appendComment('src/core/formats.ts'),
+  appendComment('src/ui/brand.ts'),
+  appendComment('src/core/screen_state.ts'),
+  appendComment('src/app/navigation.ts'),
   appendComment('src/services/api_service.ts'),
-  appendComment('src/load_until_loaded.ts'),
-  appendComment('src/stack_pieces.ts'),
-  appendComment('src/components/lazy_view.tsx'),
+  appendComment('src/app/lazy/load_until_loaded.ts'),
+  appendComment('src/app/stack_pieces.ts'),
+  appendComment('src/app/lazy/lazy_view.tsx'),
   {
-    file: 'src/screens/transfert_screen.tsx',
+    file: 'src/features/payments/transfert_screen.tsx',
     change: replaceOnce('label="Confirmer le transfert"', `label="${editedLabel}"`),
     reached: async (page) =>
       (await page.getByRole('button', { name: editedLabel }).count()) === 1
@@ -67,7 +67,7 @@ const edits: Edit[] = [
         : 'the new label is not shown',
   },
   {
-    file: 'src/screens/transfert_screen_state.ts',
+    file: 'src/features/payments/transfert_screen_state.ts',
     change: replaceOnce("'Numéro invalide'", `'${editedMessage}'`),
     reached: async (page) => {
       await page.getByTestId('transfert-confirm').click();

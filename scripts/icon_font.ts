@@ -1,11 +1,11 @@
 // Writes assets/fonts/pavanora-icons*.ttf: each Material Icons style with only
-// the glyphs of src/components/icon_glyphs.ts. Run it after adding a glyph
+// the glyphs of src/ui/icon_glyphs.ts. Run it after adding a glyph
 // there; a test fails while a committed font and the glyph map disagree.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
-import { styleGlyphs, type IconStyle } from '../src/components/icon_glyphs';
+import { styleGlyphs, type IconStyle } from '../src/ui/icon_glyphs';
 
 const root = path.join(__dirname, '..');
 

@@ -1,4 +1,4 @@
-// Writes src/theme_colors.ts: the Material 3 light colours generated from the
+// Writes src/ui/theme_colors.ts: the Material 3 light colours generated from the
 // brand seed by the tonal-spot rule. Generating them here keeps the colour
 // library out of the app bundle and its work out of start-up; a test checks
 // that the written file still matches what the library generates.
@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { seededColors } from './theme_seed';
 
-const target = path.join(__dirname, '..', 'src', 'theme_colors.ts');
+const target = path.join(__dirname, '..', 'src', 'ui', 'theme_colors.ts');
 const body = JSON.stringify(seededColors(), null, 2);
 writeFileSync(
   target,

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { Real, type ResponseMap } from '../json_value';
+import { Real, type ResponseMap } from '../core/json_value';
 import { configureTransport, transportSettings } from './api_config';
 import { ApiService } from './api_service';
 import { credentialStore } from './credential_store';

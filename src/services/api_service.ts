@@ -1,7 +1,7 @@
 // ApiService: the app's only way to the backend. Every operation resolves to a
 // response map and never rejects (saveToken and clearToken aside): a screen
 // reads `success` and `error` and never has to catch anything.
-import { isJsonObject, Real, type JsonObject, type JsonValue, type ResponseMap } from '../json_value';
+import { isJsonObject, Real, type JsonObject, type JsonValue, type ResponseMap } from '../core/json_value';
 import { transportSettings } from './api_config';
 import { credentialStore } from './credential_store';
 import { parseJson, stringifyJson } from './json_codec';

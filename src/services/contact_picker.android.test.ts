@@ -3,7 +3,7 @@
 // READ_CONTACTS, as Android's does.
 import { NativeModules } from 'react-native';
 
-import { pickedNumbers } from '../contact_numbers';
+import { pickedNumbers } from '../features/payments/contact_numbers';
 import { installReceiptAndContactFakes } from '../testing/native_fakes';
 
 // expo-contacts reads its native module as it loads: the fakes go in first.

@@ -1,7 +1,7 @@
 // The token and preference stores as Android runs them: expo-secure-store and
 // AsyncStorage's JavaScript over fakes of their native modules.
-import { LoginScreenState } from '../screens/login/login_screen_state';
-import { readSignedIn } from '../start_up';
+import { LoginScreenState } from '../features/sign_in/login_screen_state';
+import { readSignedIn } from '../app/start_up';
 import { nativeFakes } from '../testing/native_fakes';
 import { ApiService } from './api_service';
 import { credentialStore } from './credential_store';

@@ -4,9 +4,9 @@
 import { cancelAuthenticate } from 'expo-local-authentication';
 import { Platform } from 'react-native';
 
-import { PaymentMemory } from '../screens/payment_memory';
-import { RechargeScreenState } from '../screens/recharge_screen_state';
-import { TransfertScreenState } from '../screens/transfert_screen_state';
+import { PaymentMemory } from '../features/payments/payment_memory';
+import { RechargeScreenState } from '../features/payments/recharge_screen_state';
+import { TransfertScreenState } from '../features/payments/transfert_screen_state';
 import { nativeFakes } from '../testing/native_fakes';
 import type { PromptOutcome } from '../testing/local_auth_fake';
 import { standInForTheApp } from '../testing/stand_in';

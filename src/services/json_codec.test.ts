@@ -1,4 +1,4 @@
-import { Real, type JsonValue } from '../json_value';
+import { Real, type JsonValue } from '../core/json_value';
 import { parseJson, stringifyJson } from './json_codec';
 
 // Real → plain number, to compare with what JSON.parse makes of the same text.

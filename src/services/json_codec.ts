@@ -3,7 +3,7 @@
 // written with a fraction or an exponent becomes a `Real`, an integer beyond
 // 2^53 that fits in 64 bits a bigint, any other number a plain number. Everything else matches JSON.parse, including its error
 // messages, since those reach the user inside the failure reply.
-import { Real, realText, type JsonObject, type JsonValue } from '../json_value';
+import { Real, realText, type JsonObject, type JsonValue } from '../core/json_value';
 
 // Thrown inside the reader only; the public error is the platform's own.
 const invalid = Symbol('invalid JSON');

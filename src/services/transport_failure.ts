@@ -2,7 +2,7 @@
 // request may or may not have reached the backend. They are marked by identity,
 // not recognised by their words, so that rewording a text can never turn the
 // retry of a lost payment into a second payment.
-import type { ResponseMap } from '../json_value';
+import type { ResponseMap } from '../core/json_value';
 
 const transportFailures = new WeakSet<ResponseMap>();
 

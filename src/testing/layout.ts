@@ -22,7 +22,7 @@ import {
   type Node,
 } from 'yoga-layout/load';
 
-import { growthCap } from '../growing_text/text_scaling';
+import { growthCap } from '../ui/text/text_scaling';
 
 export type Box = { left: number; top: number; width: number; height: number };
 

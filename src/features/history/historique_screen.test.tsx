@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList, PixelRatio, Share, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { JsonValue, ResponseMap } from '../../core/json_value';
+import { theme } from '../../ui/theme';
+import { HistoriqueScreen } from './historique_screen';
+
+// The screen gets its backend as a prop; the real service's storage seams stay out of the test.
+jest.mock('../../services/api_service', () => ({ ApiService: {} }));
+// The icon font loads asynchronously; a plain stand-in keeps the tests synchronous.
+jest.mock('../../ui/icon', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Icon: (props: object) => <View testID={`icon-${(props as { name: string }).name}`} /> };
+});
+
+const cards = (n: number, from = 0): JsonValue[] =>
+  Array.from({ length: n }, (_, i) => ({ reference: `R${from + i}`, type: 'forfait', amount: 100 }));
+
+// Replies wait until the test answers them, so the in-between states can be seen.
+function renderHistory() {
+  const pending: ((reply: ResponseMap) => void)[] = [];
+  const getTransactions = jest.fn(
+    (_limit: number, _offset?: number, _type?: string | null) =>
+      new Promise<ResponseMap>((resolve) => pending.push(resolve)),
+  );
+  render(
+    <PaperProvider theme={theme}>
+      <HistoriqueScreen api={{ getTransactions }} />
+    </PaperProvider>,
+  );
+  const answer = async (reply: ResponseMap) => {
+    await act(async () => pending.shift()?.(reply));
+  };
+  return { getTransactions, answer };
+}
+
+// Paper's menu animates on fake timers here, so its moves end when the test says.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const animationsEnd = () => act(() => jest.advanceTimersByTime(400));
+
+// A menu's closing animation runs on to its end under jest, where nothing
+// measures the menu to interrupt it: opening waits for the last one to end.
+async function openMenu() {
+  animationsEnd();
+  fireEvent.press(screen.getByTestId('historique-filter'));
+  await act(async () => {});
+}
+
+async function chooseFilter(label: string) {
+  await openMenu();
+  fireEvent.press(screen.getByText(label));
+}
+
+it('shows a spinner, then the cards with "Charger plus", then a spinner in the footer while the next page loads', async () => {
+  const { answer, getTransactions } = renderHistory();
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await answer({ success: true, total: 25, transactions: cards(20) });
+  expect(screen.getByText('R0')).toBeTruthy();
+  fireEvent.press(screen.getByText('Charger plus'));
+  expect(getTransactions).toHaveBeenLastCalledWith(20, 20, null);
+  expect(screen.queryByText('Charger plus')).toBeNull();
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await answer({ success: true, total: 25, transactions: cards(5, 20) });
+  expect(screen.queryByText('Charger plus')).toBeNull();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
+it('shows nothing at all for an empty history', async () => {
+  const { answer } = renderHistory();
+  await answer({ success: true, total: 0, transactions: [] });
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.queryByText('Charger plus')).toBeNull();
+  expect(screen.queryByText(/Aucune|Filtre/)).toBeNull();
+  expect(screen.getByText('Historique')).toBeTruthy();
+});
+
+it('offers the five filters in order and shows the chosen key in the strip', async () => {
+  const { answer, getTransactions } = renderHistory();
+  await answer({ success: true, total: 0, transactions: [] });
+  await openMenu();
+  const entries = screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children);
+  expect(entries).toEqual(['Tous', 'Recharges', 'Transferts', 'Forfaits', 'Crédits Wave']);
+  fireEvent.press(screen.getByText('Forfaits'));
+  expect(getTransactions).toHaveBeenLastCalledWith(20, 0, 'forfait');
+  await answer({ success: true, total: 1, transactions: cards(1) });
+  expect(screen.getByText('Filtre : forfait')).toBeTruthy();
+  animationsEnd();
+  expect(screen.queryByText('Crédits Wave')).toBeNull();
+});
+
+it('closing the strip drops the filter and reloads every type', async () => {
+  const { answer, getTransactions } = renderHistory();
+  await answer({ success: true, total: 0, transactions: [] });
+  await chooseFilter('Recharges');
+  await answer({ success: true, total: 1, transactions: cards(1) });
+  fireEvent.press(screen.getByTestId('historique-filter-close'));
+  expect(getTransactions).toHaveBeenLastCalledWith(20, 0, null);
+  await answer({ success: true, total: 2, transactions: cards(2, 50) });
+  expect(screen.queryByText(/Filtre/)).toBeNull();
+  expect(screen.getByText('R51')).toBeTruthy();
+});
+
+it('pull-to-refresh reloads the first page and keeps the filter', async () => {
+  const { answer, getTransactions } = renderHistory();
+  await answer({ success: true, total: 0, transactions: [] });
+  await chooseFilter('Transferts');
+  await answer({ success: true, total: 30, transactions: cards(20) });
+  // RefreshControl does nothing on the web, so the journeys cannot pull: the handler is fired here.
+  const { refreshControl } = screen.getByTestId('historique-list').props;
+  await act(async () => {
+    refreshControl.props.onRefresh();
+  });
+  expect(getTransactions).toHaveBeenLastCalledWith(20, 0, 'transfert');
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await answer({ success: true, total: 30, transactions: cards(20) });
+  expect(screen.getByText('Filtre : transfert')).toBeTruthy();
+});
+
+it.each([1, 1.3, 2])('lays the cards out at their height for font scale %s', async (scale) => {
+  jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+  const { answer } = renderHistory();
+  await answer({ success: true, total: 3, transactions: cards(3) });
+  const list = screen.UNSAFE_getByType(FlatList);
+  const height = StyleSheet.flatten(screen.getAllByTestId('txn-card')[0].props.style).height;
+  const first = list.props.getItemLayout(null, 0);
+  const third = list.props.getItemLayout(null, 2);
+  expect([first.length, third.length]).toEqual([height, height]);
+  expect(third.offset - first.offset).toBe(2 * height);
+});
+
+describe('a card’s receipt', () => {
+  const record = {
+    reference: 'TRF-51',
+    type: 'transfert',
+    operator_key: 'orange',
+    amount: 12500,
+    status: 'pending',
+    target_phone: '0504030201',
+    created_at: '2026-12-20 14:05:00',
+  };
+  const receipt = [
+    'Pavanora · Reçu',
+    'Transfert → Orange Money · 05 04 03 02 01',
+    'Montant : 12\u202f500 FCFA',
+    'Réf : TRF-51',
+    'Statut : En attente',
+    'Le 20/12/2026 à 14:05',
+  ].join('\n');
+
+  async function historyOf(records: JsonValue[]) {
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: null });
+    const { answer } = renderHistory();
+    await answer({ success: true, total: records.length, transactions: records });
+    return share;
+  }
+
+  it('is shared by a long press on the card, and a tap shares nothing', async () => {
+    const share = await historyOf([cards(1)[0], record]);
+    fireEvent.press(screen.getByText('TRF-51'));
+    expect(share).not.toHaveBeenCalled();
+    fireEvent(screen.getByText('TRF-51'), 'longPress');
+    expect(share.mock.calls).toEqual([[{ message: receipt }]]);
+  });
+
+  it('is offered to screen readers as the card’s action "Partager le reçu"', async () => {
+    const share = await historyOf([record]);
+    // The host view the screen reader meets: the card with its actions.
+    const [card] = screen
+      .getByTestId('txn-card')
+      .findAll(
+        (node: ReturnType<typeof screen.getByTestId>) =>
+          typeof node.type === 'string' && node.props.accessibilityActions !== undefined,
+      );
+    expect(card.props.accessibilityActions).toEqual([{ name: 'share', label: 'Partager le reçu' }]);
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(share).not.toHaveBeenCalled();
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'share' } });
+    expect(share.mock.calls).toEqual([[{ message: receipt }]]);
+  });
+});

@@ -1,0 +1,65 @@
+// The airtime form: an operator, the number to recharge and an amount.
+import { operatorColors } from '../../ui/brand';
+import type { ResponseMap } from '../../core/json_value';
+import type { PaymentKind } from './receipt';
+import type { Api } from '../../services/api_service';
+import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
+
+export type OperatorKey = 'mtn' | 'moov' | 'orange';
+
+/** In display order; the key is what the backend receives. */
+export const operators: readonly { key: OperatorKey; label: string; color: number }[] = [
+  { key: 'mtn', label: 'MTN CI', color: operatorColors.mtn },
+  { key: 'moov', label: 'MOOV Africa CI', color: operatorColors.moov },
+  { key: 'orange', label: 'Orange CI', color: operatorColors.orange },
+];
+
+export const presets: readonly number[] = [500, 1000, 2000, 5000, 10000, 25000];
+
+/** 500 F below a thousand, then thousands without decimals: 1k F, 25k F. */
+export function presetLabel(value: number): string {
+  return value < 1000 ? `${value} F` : `${(value / 1000).toFixed(0)}k F`;
+}
+
+export type RechargeScreenFields = PaymentFields & { selectedOperator: OperatorKey };
+
+export type RechargeScreenDeps = PaymentGuards & { api: Pick<Api, 'recharge'> };
+
+type RechargePayment = { operation: 'recharge'; phone: string; amount: number; operator: OperatorKey };
+
+export class RechargeScreenState extends PaymentFormState<RechargeScreenFields, RechargePayment> {
+  protected readonly successPrefix = 'Recharge réussie ! Réf: ';
+  protected readonly promptPrefix = 'Confirmer la recharge de ';
+  protected readonly operation = 'recharge';
+
+  constructor(private readonly deps: RechargeScreenDeps) {
+    super({ ...emptyPaymentFields, selectedOperator: 'mtn' }, deps);
+  }
+
+  chooseOperator = (key: OperatorKey): void => {
+    this.setState({ selectedOperator: key });
+  };
+
+  /** A preset replaces whatever was typed; the chips themselves remember nothing. */
+  choosePreset = (value: number): void => {
+    this.setAmountInput(String(value));
+  };
+
+  protected check(phone: string, amount: number): string | null {
+    if (phone.length < 8) return 'Numéro invalide';
+    if (amount < 100) return 'Montant minimum 100 FCFA';
+    return null;
+  }
+
+  protected describe(phone: string, amount: number): RechargePayment {
+    return { operation: 'recharge', phone, amount, operator: this.state.selectedOperator };
+  }
+
+  protected send(payment: RechargePayment, idempotencyKey: string): Promise<ResponseMap> {
+    return this.deps.api.recharge(payment.phone, payment.operator, payment.amount, idempotencyKey);
+  }
+
+  protected paymentKind(): PaymentKind {
+    return { type: 'recharge', operator: this.state.selectedOperator };
+  }
+}

@@ -1,0 +1,34 @@
+// The success banner's offer to send the payment's receipt.
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { brand } from '../../ui/brand';
+import { paymentReceipt, type PaymentReceipt } from './receipt';
+import { useReceiptSharing } from './use_receipt_sharing';
+
+// Paper's buttons are 40 high: the touch area reaches 48 without redrawing them.
+const slop = { top: 4, bottom: 4, left: 4, right: 4 };
+
+export function ShareReceiptButton({ receipt }: { receipt: PaymentReceipt }) {
+  const share = useReceiptSharing();
+  return (
+    <Button
+      mode="text"
+      compact
+      testID="share-receipt"
+      onPress={() => share(paymentReceipt(receipt))}
+      hitSlop={slop}
+      textColor={brand.blue}
+      style={styles.button}
+      labelStyle={styles.label}
+    >
+      Partager le reçu
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Lines the label up with the banner's text above it.
+  button: { alignSelf: 'flex-start', marginLeft: -6, marginTop: 4, marginBottom: -6 },
+  label: { fontWeight: '700' },
+});

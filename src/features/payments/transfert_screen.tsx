@@ -1,0 +1,101 @@
+// The transfer tab: source and destination wallets, the recipient's number, an amount, one confirm button.
+import { StyleSheet, View } from 'react-native';
+
+import { TabAppBar } from '../../ui/app_bar';
+import { ChoiceGroup } from '../../ui/choice_group';
+import { choiceColumnGap, choiceHeight, choiceRowGap } from '../../ui/choice_touch';
+import {
+  ChoiceTile,
+  ConfirmButton,
+  DigitsField,
+  PaymentPage,
+  PaymentScroll,
+  SectionLabel,
+} from './payment_fields';
+import { ContactPhoneField } from './contact_phone_field';
+import { ApiService, type Api } from '../../services/api_service';
+import { neutral } from '../../ui/brand';
+import { usePaymentForm, type GuardProps } from './use_payment_form';
+import { TransfertScreenState, wallets, type WalletKey } from './transfert_screen_state';
+
+type TransfertScreenProps = GuardProps & { api?: Pick<Api, 'transfert'> };
+
+export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreenProps) {
+  const [screen, s] = usePaymentForm((given) => new TransfertScreenState({ api, ...given }), guards);
+  return (
+    <PaymentPage>
+      <TabAppBar title="Transfert" />
+      <PaymentScroll form={s}>
+        <SectionLabel first>Depuis</SectionLabel>
+        <ChoiceGroup label="Depuis" onChoose={(i) => screen.chooseSource(wallets[i].key)}>
+          {walletSelector(s.walletSource, screen.chooseSource)}
+        </ChoiceGroup>
+
+        <SectionLabel>Vers</SectionLabel>
+        <ChoiceGroup label="Vers" onChoose={(i) => screen.chooseDest(wallets[i].key)}>
+          {walletSelector(s.walletDest, screen.chooseDest)}
+        </ChoiceGroup>
+
+        <SectionLabel>Numéro destinataire</SectionLabel>
+        <ContactPhoneField
+          testID="transfert-phone"
+          label="Numéro destinataire"
+          value={s.phoneInput}
+          onChangeText={screen.setPhoneInput}
+          keyboardType="phone-pad"
+          prefix="+225 "
+          placeholder="07 XX XX XX XX"
+        />
+
+        <SectionLabel>Montant (FCFA)</SectionLabel>
+        <DigitsField
+          testID="transfert-amount"
+          label="Montant (FCFA)"
+          value={s.amountInput}
+          onChangeText={screen.setAmountInput}
+          keyboardType="numeric"
+          prefix="FCFA "
+          placeholder="Ex: 10000"
+        />
+
+        <ConfirmButton
+          testID="transfert"
+          label="Confirmer le transfert"
+          loading={s.loading}
+          lockAdvice={s.lockAdvice}
+          onPress={screen.submit}
+        />
+      </PaymentScroll>
+    </PaymentPage>
+  );
+}
+
+/** One row of wallet chips; the view uses it for both sides of the transfer. */
+function walletSelector(selected: WalletKey, onSelect: (key: WalletKey) => void) {
+  return (
+    <View style={styles.chips}>
+      {wallets.map(({ key, label, color }) => (
+        <ChoiceTile
+          key={key}
+          label={label}
+          color={color}
+          selected={key === selected}
+          idleLabelColor={neutral.greyDark}
+          onPress={() => onSelect(key)}
+          style={styles.chip}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: choiceColumnGap, rowGap: choiceRowGap },
+  chip: {
+    minHeight: choiceHeight,
+    justifyContent: 'center',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+});

@@ -1,0 +1,71 @@
+// The transfer form: a source wallet, a destination wallet, the recipient's number and an amount.
+import { walletColors } from '../../ui/brand';
+import type { ResponseMap } from '../../core/json_value';
+import type { PaymentKind } from './receipt';
+import type { Api } from '../../services/api_service';
+import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
+
+export type WalletKey = 'wave' | 'mtn' | 'moov' | 'orange';
+
+/** In display order; the key is what the backend receives. */
+export const wallets: readonly { key: WalletKey; label: string; color: number }[] = [
+  { key: 'wave', label: 'Wave', color: walletColors.wave },
+  { key: 'mtn', label: 'MTN Money', color: walletColors.mtn },
+  { key: 'moov', label: 'MOOV Money', color: walletColors.moov },
+  { key: 'orange', label: 'Orange Money', color: walletColors.orange },
+];
+
+export type TransfertScreenFields = PaymentFields & { walletSource: WalletKey; walletDest: WalletKey };
+
+export type TransfertScreenDeps = PaymentGuards & { api: Pick<Api, 'transfert'> };
+
+type TransfertPayment = {
+  operation: 'transfert';
+  phone: string;
+  amount: number;
+  walletSource: WalletKey;
+  walletDest: WalletKey;
+};
+
+export class TransfertScreenState extends PaymentFormState<TransfertScreenFields, TransfertPayment> {
+  protected readonly successPrefix = 'Transfert réussi ! Réf: ';
+  protected readonly promptPrefix = 'Confirmer le transfert de ';
+  protected readonly operation = 'transfert';
+
+  constructor(private readonly deps: TransfertScreenDeps) {
+    super({ ...emptyPaymentFields, walletSource: 'wave', walletDest: 'mtn' }, deps);
+  }
+
+  // The two sides are chosen independently; equal wallets are only judged on submit.
+  chooseSource = (key: WalletKey): void => {
+    this.setState({ walletSource: key });
+  };
+
+  chooseDest = (key: WalletKey): void => {
+    this.setState({ walletDest: key });
+  };
+
+  protected check(phone: string, amount: number): string | null {
+    if (phone.length < 8) return 'Numéro invalide';
+    if (amount < 500) return 'Montant minimum 500 FCFA';
+    // Wave to Wave goes to another Wave account and is allowed; the same operator wallet on both sides is not.
+    const { walletSource, walletDest } = this.state;
+    if (walletSource === walletDest && walletSource !== 'wave')
+      return 'Source et destination doivent être différents';
+    return null;
+  }
+
+  protected describe(phone: string, amount: number): TransfertPayment {
+    const { walletSource, walletDest } = this.state;
+    return { operation: 'transfert', phone, amount, walletSource, walletDest };
+  }
+
+  protected send(payment: TransfertPayment, idempotencyKey: string): Promise<ResponseMap> {
+    const { phone, walletSource, walletDest, amount } = payment;
+    return this.deps.api.transfert(phone, walletSource, walletDest, amount, idempotencyKey);
+  }
+
+  protected paymentKind(): PaymentKind {
+    return { type: 'transfert', source: this.state.walletSource, dest: this.state.walletDest };
+  }
+}

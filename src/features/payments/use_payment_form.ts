@@ -1,0 +1,33 @@
+// Binds a payment form's state to its view with the guards every form gets
+// (the phone's lock and the memory of payments, the app's own unless a test
+// hands in others), asks the phone once the form is shown whether it has a
+// lock (a phone without one shows the advice from the start), and follows the
+// payments still on their way for as long as the form is shown.
+import { useContext, useEffect } from 'react';
+
+import { NavigationContext, provingPresence } from '../../app/navigation';
+import { useScreenState } from '../../core/screen_state';
+import { deviceAuth } from '../../services/device_auth';
+import type { PaymentFields, PaymentFormState, PaymentGuards } from './payment_form';
+import { paymentMemory, type PaymentDescription } from './payment_memory';
+
+/** What a payment screen's props may replace. */
+export type GuardProps = Partial<PaymentGuards>;
+
+export function usePaymentForm<S extends PaymentFormState<PaymentFields, PaymentDescription>>(
+  create: (guards: PaymentGuards) => S,
+  given: GuardProps,
+): [S, S['state']] {
+  const navigation = useContext(NavigationContext);
+  const [screen, fields] = useScreenState(() =>
+    create({
+      deviceAuth: provingPresence(given.deviceAuth ?? deviceAuth, navigation),
+      memory: given.memory ?? paymentMemory,
+    }),
+  );
+  useEffect(() => {
+    void screen.checkDeviceLock();
+  }, [screen]);
+  useEffect(() => screen.followMemory(), [screen]);
+  return [screen, fields];
+}
