@@ -54,6 +54,8 @@ export type ServerOptions = {
   logger?: boolean;
   /** Adds the demo account when the database is new. */
   seedDemo?: boolean;
+  /** Numbers whose codes only the 30 s between codes bounds: the demo number, for a newcomer trying the app. */
+  unlimitedNumbers?: readonly string[];
 };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -116,7 +118,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploadsDir,
     publicOrigin: () => configuredOrigin ?? listeningOrigin(app),
     limits,
-    uploads: new UploadGate(limits.uploadsPerAccount, limits.uploadBytesInFlight),
+    unlimitedNumbers: new Set(options.unlimitedNumbers ?? []),
+    uploads: new UploadGate(limits),
   };
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => {

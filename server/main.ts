@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import type { Limits } from './limits';
+import { type Limits, demoLimitsLifted } from './limits';
+import { DEMO_PHONE } from './seed';
 
 /** A whole number from the environment, or undefined (the default then holds) when unset. */
 function wholeNumber(name: string, text: string | undefined): number | undefined {
@@ -21,10 +22,16 @@ const LIMIT_SETTINGS: Partial<Record<keyof Limits, string>> = {
   otpSendsPerNumberPerHour: 'PAVANORA_OTP_SENDS_PER_NUMBER_PER_HOUR',
   otpSendsPerNumberPerDay: 'PAVANORA_OTP_SENDS_PER_NUMBER_PER_DAY',
   otpFailuresPerAddress: 'PAVANORA_OTP_FAILURES_PER_ADDRESS',
+  otpFailuresPerRange: 'PAVANORA_OTP_FAILURES_PER_RANGE',
   otpFailuresPerNumberPerDay: 'PAVANORA_OTP_FAILURES_PER_NUMBER_PER_DAY',
   connectionsPerAddress: 'PAVANORA_CONNECTIONS_PER_ADDRESS',
+  connectionsTotal: 'PAVANORA_CONNECTIONS_TOTAL',
+  firstRequestTimeoutMs: 'PAVANORA_FIRST_REQUEST_TIMEOUT_MS',
   uploadsPerAccount: 'PAVANORA_UPLOADS_PER_ACCOUNT',
+  uploadBytesPerAccount: 'PAVANORA_UPLOAD_BYTES_PER_ACCOUNT',
   uploadBytesInFlight: 'PAVANORA_UPLOAD_BYTES_IN_FLIGHT',
+  uploadMinBytesPerSecond: 'PAVANORA_UPLOAD_MIN_BYTES_PER_SECOND',
+  uploadGraceMs: 'PAVANORA_UPLOAD_GRACE_MS',
 };
 
 async function main(): Promise<void> {
@@ -62,6 +69,7 @@ async function main(): Promise<void> {
     publicBaseUrl,
     limits: Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
     seedDemo: true,
+    unlimitedNumbers: demoLimitsLifted(env) ? [DEMO_PHONE] : [],
   });
   const address = await app.listen({ host, port });
   const modes = [dev && 'dev routes on', faults && 'fault mode on'].filter(Boolean).join(', ');
