@@ -2,7 +2,7 @@
 // development SMS outbox on, on the embedded SQLite database under .data/.
 import path from 'node:path';
 
-import { demoLimitsLifted } from '../server/limits';
+import { demoLimitsNote } from '../server/limits';
 import { ensureWebBuild } from './web_build';
 
 const host = process.env.PAVANORA_HOST ?? '127.0.0.1';
@@ -24,10 +24,9 @@ process.stdout.write(
     '',
     `  Open http://${host}:${port}/ in a browser.`,
     '  Demo account: 0701020304 (Awa Koné).',
-    demoLimitsLifted(process.env)
-      ? '  Its codes are not limited per hour or per day here (dev mode; PAVANORA_DEMO_LIMITS=1 keeps the limits),\n' +
-        '  only to one every 30 s; every other number keeps the limits of a public server.'
-      : '  It keeps the limits of a public server: 5 codes an hour, 10 a day, one every 30 s.',
+    ...demoLimitsNote(process.env)
+      .split('\n')
+      .map((line) => `  ${line}`),
     `  One-time codes are printed below and listed at http://${host}:${port}/__dev/sms?phone=0701020304`,
     '',
   ].join('\n') + '\n',

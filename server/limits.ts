@@ -109,11 +109,59 @@ export function connectionsBelow(descriptors: number): number {
   return Math.max(16, Math.min(8192, Math.floor(descriptors * 0.8) - 64));
 }
 
+/** The limits that can be set from the environment, by the name of their variable. */
+export const LIMIT_SETTINGS: Partial<Record<keyof Limits, string>> = {
+  otpSendsPerMinute: 'PAVANORA_OTP_SENDS_PER_MINUTE',
+  otpChecksPerMinute: 'PAVANORA_OTP_CHECKS_PER_MINUTE',
+  otpSendsPerNumberPerHour: 'PAVANORA_OTP_SENDS_PER_NUMBER_PER_HOUR',
+  otpSendsPerNumberPerDay: 'PAVANORA_OTP_SENDS_PER_NUMBER_PER_DAY',
+  otpFailuresPerAddress: 'PAVANORA_OTP_FAILURES_PER_ADDRESS',
+  otpFailuresPerRange: 'PAVANORA_OTP_FAILURES_PER_RANGE',
+  otpFailuresPerNumberPerDay: 'PAVANORA_OTP_FAILURES_PER_NUMBER_PER_DAY',
+  connectionsPerAddress: 'PAVANORA_CONNECTIONS_PER_ADDRESS',
+  connectionsTotal: 'PAVANORA_CONNECTIONS_TOTAL',
+  firstRequestTimeoutMs: 'PAVANORA_FIRST_REQUEST_TIMEOUT_MS',
+  uploadsPerAccount: 'PAVANORA_UPLOADS_PER_ACCOUNT',
+  uploadBytesPerAccount: 'PAVANORA_UPLOAD_BYTES_PER_ACCOUNT',
+  uploadBytesInFlight: 'PAVANORA_UPLOAD_BYTES_IN_FLIGHT',
+  uploadMinBytesPerSecond: 'PAVANORA_UPLOAD_MIN_BYTES_PER_SECOND',
+  uploadGraceMs: 'PAVANORA_UPLOAD_GRACE_MS',
+};
+
+type Env = Record<string, string | undefined>;
+
+/** The limits the environment sets; those it leaves unset keep their defaults. A value that is not a whole number above 0 is an error. */
+export function limitsFromEnv(env: Env): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) throw new Error(`Invalid ${name}: ${text}`);
+    limits[key] = value;
+  }
+  return limits;
+}
+
 /**
  * In dev mode the demo number may ask for codes as often as the 30 s between
  * codes allows, so that a newcomer can sign in and out as much as they like;
  * `PAVANORA_DEMO_LIMITS=1` keeps its limits. Every other number keeps them.
  */
-export function demoLimitsLifted(env: Record<string, string | undefined>): boolean {
+export function demoLimitsLifted(env: Env): boolean {
   return env.PAVANORA_DEV === '1' && env.PAVANORA_DEMO_LIMITS !== '1';
+}
+
+/** What `npm start` says of the demo number's codes, beside the number: someone trying the app needs to know. */
+export function demoLimitsNote(env: Env): string {
+  if (demoLimitsLifted(env)) {
+    return (
+      'Its limits on codes are lifted here (dev mode): sign in as often as you like, one code every 30 s\n' +
+      '(PAVANORA_DEMO_LIMITS=1 keeps them); every other number keeps the limits of a public server.'
+    );
+  }
+  const limits = { ...DEFAULT_LIMITS, ...limitsFromEnv(env) };
+  const hour = limits.otpSendsPerNumberPerHour;
+  const day = limits.otpSendsPerNumberPerDay;
+  return `It keeps the limits of a public server: one code every 30 s, ${hour} an hour, ${day} a day.`;
 }

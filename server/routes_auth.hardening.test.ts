@@ -12,6 +12,7 @@ import {
   WRONG_CODE,
   tooManyTries,
 } from './routes_auth';
+import { DEMO_PHONE } from './seed';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -301,5 +302,42 @@ describe('codes sent to one number', () => {
     server.advance(20_000);
     expect(await number.send(STRANGER)).toBe('200');
     expect(await number.check(OWNER, owners)).toBe('200');
+  });
+});
+
+describe('the demo number in dev mode', () => {
+  let server: StandIn;
+  beforeEach(async () => {
+    server = await standIn({ unlimitedNumbers: [DEMO_PHONE] });
+  });
+  afterEach(() => server.close());
+
+  /** Signs the number in `times` times in a row from one address, each code asked once the 30 s are over. */
+  const signInsInARow = async (phone: string, times: number) => {
+    const number = signIn(server, phone);
+    const outcomes: string[] = [];
+    for (let i = 0; i < times; i++) {
+      const sent = await number.send('127.0.0.1');
+      outcomes.push(sent === '200' ? await number.check('127.0.0.1', number.code()) : sent);
+      server.advance(31_000);
+    }
+    return outcomes;
+  };
+
+  it('signs in 12 times in a row, while another number at the same address keeps its limits', async () => {
+    expect(await signInsInARow(DEMO_PHONE, 12)).toEqual(Array(12).fill('200'));
+    const other = await signInsInARow('0796000009', 12);
+    expect(other.slice(0, 6)).toEqual(Array(6).fill('200'));
+    expect(other.slice(6)).toEqual(Array(6).fill(`429 ${TOO_MANY_CODES_THIS_HOUR}`));
+  });
+
+  it('still waits 30 s between codes, and still counts wrong codes', async () => {
+    const number = signIn(server, DEMO_PHONE);
+    expect(await number.send(STRANGER)).toBe('200');
+    server.advance(10_000);
+    expect(await number.send(STRANGER)).toBe('429 Veuillez patienter avant de demander un nouveau code');
+    const tries: string[] = [];
+    for (let i = 0; i < 5; i++) tries.push(await number.check(STRANGER, wrong(number.code())));
+    expect(tries).toEqual([...Array(4).fill(`400 ${WRONG_CODE}`), waitText(1)]);
   });
 });

@@ -137,6 +137,7 @@ describe('a data folder of the previous release', () => {
   let file: string;
   let server: StandIn;
   let before: Record<string, number>;
+  const reported: string[] = [];
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'pavanora-upgrade-'));
     file = path.join(dir, 'pavanora.sqlite');
@@ -144,7 +145,7 @@ describe('a data folder of the previous release', () => {
     const old = new Database(file, { readonly: true });
     before = counts(old);
     old.close();
-    server = await standIn({ dbPath: file });
+    server = await standIn({ dbPath: file, onUpgrade: (backup) => reported.push(backup) });
   });
   afterAll(async () => {
     await server.close();
@@ -156,6 +157,7 @@ describe('a data folder of the previous release', () => {
   it('was copied aside, as it was, before it was upgraded', () => {
     const copies = readdirSync(dir).filter((name) => /^pavanora\.sqlite\.v2-\d{8}T\d{6}Z\.bak$/.test(name));
     expect(copies).toHaveLength(1);
+    expect(reported).toEqual([path.join(dir, copies[0])]);
     const copy = new Database(path.join(dir, copies[0]), { readonly: true });
     try {
       expect(copy.pragma('user_version', { simple: true })).toBe(2);
