@@ -3,9 +3,11 @@
 // (in a child process where its memory, its descriptors or its disk are
 // measured). Payment replays, transfers out of empty wallets, sign-in guesses
 // per day from one address and from everywhere, codes sent to one number, a
-// stranger keeping an owner out, idle connections held (also against a server
-// with few descriptors), 40 refused and 40 stalled uploads at once, and requests
-// past a connection's last. Each address 127.x.y.z is another client. Every
+// stranger keeping an owner out, an owner's sign-ins over days of strangers
+// guessing from many addresses and asking for codes, idle connections held by
+// one address and by twenty (also against a server with few descriptors), 40
+// refused and 40 stalled uploads at once, crawling uploads of 6 and 40
+// accounts against another's avatar, and requests past a connection's last. Each address 127.x.y.z is another client. Every
 // loop is bounded; it talks only to this machine and stops by itself.
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
