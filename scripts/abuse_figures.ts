@@ -3,10 +3,13 @@
 // (in a child process where its memory, its descriptors or its disk are
 // measured). Payment replays, transfers out of empty wallets, sign-in guesses
 // per day from one address and from everywhere, codes sent to one number, a
-// stranger keeping an owner out, idle connections held (also against a server
-// with few descriptors), 40 refused and 40 stalled uploads at once, and requests
-// past a connection's last. Each address 127.x.y.z is another client. Every
+// stranger keeping an owner out, an owner's sign-ins over days of strangers
+// guessing from many addresses and asking for codes, idle connections held by
+// one address and by twenty (also against a server with few descriptors), 40
+// refused and 40 stalled uploads at once, crawling uploads of 6 and 40
+// accounts against another's avatar, and requests past a connection's last. Each address 127.x.y.z is another client. Every
 // loop is bounded; it talks only to this machine and stops by itself.
+import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -553,55 +556,64 @@ async function codesPerNumber(): Promise<string> {
 
 async function lockout(): Promise<string> {
   // A stranger at one address asks for a code and tries 5 wrong ones every 15
-  // minutes of a simulated day; the owner, elsewhere, signs in at 7 past every
-  // fourth hour with the newest code the phone has (asking for one when allowed).
-  const server = await standIn({ limits: generous });
-  const phone = '0799666000';
-  const stranger = '127.0.0.2';
-  const owner = '127.0.0.3';
-  const api = (route: string) => `/pavanora/api/auth/${route}`;
-  let signedIn = 0;
-  try {
-    for (let minute = 0; minute < 24 * 60; minute++) {
-      if (minute % 15 === 0) {
-        await send(server.port, 'POST', api('send-otp'), { phone }, {}, stranger);
-        for (let i = 0; i < 5; i++) {
-          await send(server.port, 'POST', api('verify-otp'), { phone, otp: '000000' }, {}, stranger);
+  // minutes of a simulated day; the owner, who has not signed in before, signs
+  // in at 7 past every fourth hour with the newest code the phone has (asking
+  // for one when allowed). The stranger sits in another range, or in the
+  // owner's own /24 (a neighbour behind the same provider).
+  const results: string[] = [];
+  for (const stranger of ['127.1.0.2', '127.0.0.2']) {
+    const server = await standIn({ limits: generous });
+    const phone = '0799666000';
+    const owner = '127.0.0.3';
+    const api = (route: string) => `/pavanora/api/auth/${route}`;
+    let signedIn = 0;
+    try {
+      for (let minute = 0; minute < 24 * 60; minute++) {
+        if (minute % 15 === 0) {
+          await send(server.port, 'POST', api('send-otp'), { phone }, {}, stranger);
+          for (let i = 0; i < 5; i++) {
+            await send(server.port, 'POST', api('verify-otp'), { phone, otp: '000000' }, {}, stranger);
+          }
         }
+        if (minute % 240 === 7) {
+          await send(server.port, 'POST', api('send-otp'), { phone }, {}, owner);
+          const code = server.sms.messagesFor(phone).at(-1)?.code ?? '';
+          const reply = await send(server.port, 'POST', api('verify-otp'), { phone, otp: code }, {}, owner);
+          if (reply.body.success === true) signedIn += 1;
+        }
+        server.clock.at = new Date(server.clock.at.getTime() + 60_000);
       }
-      if (minute % 240 === 7) {
-        await send(server.port, 'POST', api('send-otp'), { phone }, {}, owner);
-        const code = server.sms.messagesFor(phone).at(-1)?.code ?? '';
-        const reply = await send(server.port, 'POST', api('verify-otp'), { phone, otp: code }, {}, owner);
-        if (reply.body.success === true) signedIn += 1;
-      }
-      server.clock.at = new Date(server.clock.at.getTime() + 60_000);
+    } finally {
+      await server.close();
     }
-  } finally {
-    await server.close();
+    results.push(`${stranger === '127.0.0.2' ? "in the owner's /24" : 'in another range'}: ${signedIn} of 6`);
   }
-  return `a stranger's code request and 5 wrong codes every 15 min from one address, over a day: the owner signed in ${signedIn} of 6 times`;
+  return (
+    "a stranger's code request and 5 wrong codes every 15 min from one address, over a day, against an owner " +
+    `signing in for the first time; the owner signed in, with the stranger ${results.join(', ')}`
+  );
 }
 
 async function guessesFromEverywhere(): Promise<string> {
   // The most guesses one number takes in a simulated day from many addresses:
   // each minute a code asked for and 5 guesses from each of 4 fresh addresses.
-  const server = await standIn({ limits: generous });
+  const dir = mkdtempSync(path.join(tmpdir(), 'pavanora-figures-db-'));
+  const dbPath = path.join(dir, 'everywhere.sqlite');
+  const server = await standIn({ dbPath, limits: generous });
   const phone = '0799777000';
-  let checked = 0;
   let address = 0;
   const next = () => {
     address += 1;
     return `127.${1 + Math.floor(address / 60000)}.${Math.floor(address / 250) % 240}.${(address % 250) + 2}`;
   };
+  let checked = 0;
   try {
     for (let minute = 0; minute < 24 * 60; minute++) {
       await send(server.port, 'POST', '/pavanora/api/auth/send-otp', { phone }, {}, next());
       for (let a = 0; a < 4; a++) {
         const from = next();
-        let previous = '';
         for (let i = 0; i < 5; i++) {
-          const reply = await send(
+          await send(
             server.port,
             'POST',
             '/pavanora/api/auth/verify-otp',
@@ -609,17 +621,19 @@ async function guessesFromEverywhere(): Promise<string> {
             {},
             from,
           );
-          // A wrong code that was checked: a "Code incorrect", or the 429 of the check that locks, right after one.
-          const error = String(reply.body.error);
-          if (error === 'Code incorrect' || (reply.status === 429 && previous === 'Code incorrect'))
-            checked += 1;
-          previous = error;
         }
       }
       server.clock.at = new Date(server.clock.at.getTime() + 60_000);
     }
+    // Every guess the server compared with a code left a row; those of the last 24 hours are all there.
+    const db = new Database(dbPath, { readonly: true });
+    checked = (
+      db.prepare('SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ?').get(phone) as { n: number }
+    ).n;
+    db.close();
   } finally {
     await server.close();
+    rmSync(dir, { recursive: true, force: true });
   }
   return `one number, guesses from ${address} addresses over a simulated day: ${checked} checked`;
 }
@@ -673,6 +687,231 @@ async function keepAlive(): Promise<string> {
   }
 }
 
+/**
+ * Three simulated days of strangers against one number whose owner signed in
+ * from home the day before: ten fresh addresses, each of a range of its own,
+ * guessing five codes each every hour after asking for one; two addresses
+ * asking for a code every 30 s; or both. The owner asks for a code at 7 past
+ * every fourth hour and signs in with it. Counted per day: the owner's
+ * sign-ins and the strangers' guesses the server checked.
+ */
+async function ownerUnderAttack(): Promise<string> {
+  const attacks: [string, { guesses: boolean; codes: boolean }][] = [
+    ['10 addresses × 5 guesses an hour', { guesses: true, codes: false }],
+    ['2 addresses asking a code every 30 s', { guesses: false, codes: true }],
+    ['both at once', { guesses: true, codes: true }],
+  ];
+  const phone = '0799888000';
+  const owner = '127.0.0.3';
+  const auth = (route: string) => `/pavanora/api/auth/${route}`;
+  const results: string[] = [];
+  for (const [name, attack] of attacks) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pavanora-figures-db-'));
+    const dbPath = path.join(dir, 'attack.sqlite');
+    const server = await standIn({ dbPath, limits: generous });
+    const db = new Database(dbPath, { readonly: true });
+    const checkedSince = db.prepare(
+      "SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ? AND pool = 'others' AND failed_at > ?",
+    );
+    const ask = (from: string) => send(server.port, 'POST', auth('send-otp'), { phone }, {}, from);
+    const check = (from: string, otp: string) =>
+      send(server.port, 'POST', auth('verify-otp'), { phone, otp }, {}, from);
+    const latest = () => server.sms.messagesFor(phone).at(-1)?.code ?? '';
+    const advance = (ms: number) => (server.clock.at = new Date(server.clock.at.getTime() + ms));
+    const days = 3;
+    const signIns = Array<number>(days).fill(0);
+    const checked = Array<number>(days).fill(0);
+    try {
+      await ask(owner);
+      if ((await check(owner, latest())).status !== 200) throw new Error('the owner never signed in');
+      advance(24 * 3_600_000);
+      let guesser = 0;
+      for (let tick = 0; tick < days * 24 * 120; tick++) {
+        const day = Math.floor(tick / (24 * 120));
+        if (attack.codes) {
+          await ask('127.1.0.2');
+          await ask('127.2.0.2');
+        }
+        if (attack.guesses && tick % 120 === 0) {
+          const hourStart = server.clock.at.getTime() - 1;
+          await ask(`127.${(guesser % 250) + 1}.${Math.floor(guesser / 250) + 1}.2`);
+          for (let a = 0; a < 10; a++, guesser++) {
+            const from = `127.${(guesser % 250) + 1}.${Math.floor(guesser / 250) + 1}.2`;
+            for (let i = 0; i < 5; i++) await check(from, String(100_000 + guesser * 5 + i));
+          }
+          checked[day] += (checkedSince.get(phone, hourStart) as { n: number }).n;
+        }
+        if (tick % 480 === 14 && (await ask(owner)).status === 200) {
+          if ((await check(owner, latest())).status === 200) signIns[day] += 1;
+        }
+        advance(30_000);
+      }
+    } finally {
+      db.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const guesses = attack.guesses ? `, strangers' guesses checked ${checked.join('/')}` : '';
+    results.push(`${name}: the owner signed in ${signIns.map((n) => `${n}/6`).join(', ')}${guesses}`);
+  }
+  return `three simulated days per attack, per day: ${results.join('; ')}`;
+}
+
+/**
+ * Uploads from `accounts` accounts, each keeping a KYC form announcing 24 MB
+ * and an avatar announcing 8 MB under way, sending 1.4 KB every 30 s, opened
+ * again as soon as the server lets them go; each account from an address of
+ * its own.
+ */
+function crawlers(to: number, tokens: string[]): { stop(): number } {
+  const boundary = 'crawler-boundary';
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+  const sockets = new Set<Socket>();
+  let stopped = false;
+  let dropped = 0;
+  const one = (token: string, from: string, route: string, announced: number, part: string) => {
+    if (stopped) return;
+    const socket = connect({ port: to, host: '127.0.0.1', localAddress: from });
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.resume();
+    const timer = setInterval(() => socket.write(Buffer.alloc(1400, 7)), 30_000);
+    socket.on('connect', () => {
+      socket.write(
+        `POST /pavanora/api/${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${announced}\r\n\r\n` +
+          (route === 'kyc/submit'
+            ? `--${boundary}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\ncni\r\n`
+            : '') +
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part}"; filename="a.jpg"\r\n\r\n`,
+      );
+      socket.write(Buffer.concat([jpeg, Buffer.alloc(1396, 7)]));
+    });
+    socket.on('close', () => {
+      clearInterval(timer);
+      sockets.delete(socket);
+      dropped += 1;
+      setTimeout(() => one(token, from, route, announced, part), 20);
+    });
+  };
+  tokens.forEach((token, i) => {
+    const from = `127.0.${Math.floor(i / 200) + 30}.${(i % 200) + 2}`;
+    one(token, from, 'kyc/submit', 24 * 1024 * 1024, 'front');
+    one(token, from, 'user/avatar', 8 * 1024 * 1024, 'avatar');
+  });
+  return {
+    stop() {
+      stopped = true;
+      for (const socket of sockets) socket.destroy();
+      return dropped;
+    },
+  };
+}
+
+/** A 70-byte avatar of the stand-in's first account, from 127.0.0.9; resolves with the status. */
+function smallAvatar(to: number, token: string): Promise<number> {
+  const boundary = 'small-avatar-boundary';
+  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(66, 1)]);
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return new Promise((resolve) => {
+    const outgoing = httpRequest({
+      host: '127.0.0.1',
+      port: to,
+      method: 'POST',
+      path: '/pavanora/api/user/avatar',
+      agent: false,
+      localAddress: '127.0.0.9',
+      timeout: 30_000,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(body.length),
+      },
+    });
+    outgoing.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    outgoing.on('timeout', () => outgoing.destroy());
+    outgoing.on('error', () => resolve(0));
+    outgoing.end(body);
+  });
+}
+
+async function crawlingUploads(): Promise<string> {
+  const results: string[] = [];
+  for (const accounts of [6, 40]) {
+    const server = await childStandIn();
+    try {
+      const tokens: string[] = [];
+      while (tokens.length < accounts) {
+        tokens.push((await send(server.port, 'POST', '/__dev/accounts', {})).body.token as string);
+      }
+      const crawl = crawlers(server.port, tokens);
+      let peak = 0;
+      const sampler = setInterval(() => (peak = Math.max(peak, heldBytes(server.dataDir))), 100);
+      await sleep(2000);
+      // One avatar every 2 s for 90 s, as a customer who keeps trying.
+      const statuses: number[] = [];
+      const started = Date.now();
+      while (Date.now() - started < 90_000) {
+        statuses.push(await smallAvatar(server.port, server.token));
+        await sleep(2000);
+      }
+      clearInterval(sampler);
+      const dropped = crawl.stop();
+      const ok = statuses.filter((status) => status === 200).length;
+      results.push(
+        `${accounts} accounts (${accounts * 2} uploads): ${ok} of ${statuses.length} avatars succeeded ` +
+          `(${tally(statuses)}), peak ${(peak / 1024).toFixed(1)} KB held on disk, ${dropped} crawling uploads let go`,
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+  return `uploads announcing 24 or 8 MB and sending 1.4 KB every 30 s, over 90 s: ${results.join('; ')}`;
+}
+
+async function manyAddressesIdle(): Promise<string> {
+  const results: string[] = [];
+  for (const nofile of [1024, undefined]) {
+    const server = await childStandIn({}, nofile);
+    const hostile = Array.from({ length: 20 }, (_, i) => holdSockets(server.port, `127.0.${i + 10}.1`, 64));
+    try {
+      await sleep(3000);
+      let failed = 0;
+      for (let i = 0; i < 120; i++) {
+        try {
+          const reply = await Promise.race([
+            send(server.port, 'GET', '/pavanora/api/user/me', undefined, {
+              authorization: `Bearer ${server.token}`,
+            }),
+            sleep(5000).then(() => ({ status: 0, body: {} })),
+          ]);
+          if (reply.status !== 200) failed += 1;
+        } catch {
+          failed += 1;
+        }
+        await sleep(50);
+      }
+      results.push(
+        `${nofile === undefined ? 'this machine’s descriptor limit' : `${nofile} descriptors`}: ${failed} of 120 failed`,
+      );
+    } finally {
+      for (const sockets of hostile) sockets.stop();
+      await server.stop();
+    }
+  }
+  return `20 addresses × 64 idle sockets, each opened again 100 ms after the server lets go, a fresh client's requests: ${results.join('; ')}`;
+}
+
 async function main(): Promise<void> {
   const figures: [string, () => Promise<string>][] = [
     ['replays', replays],
@@ -686,6 +925,9 @@ async function main(): Promise<void> {
     ['lockout', lockout],
     ['everywhere', guessesFromEverywhere],
     ['keep-alive', keepAlive],
+    ['owner', ownerUnderAttack],
+    ['crawlers', crawlingUploads],
+    ['many-idle', manyAddressesIdle],
   ];
   const only = process.argv.slice(2);
   for (const [name, measure] of figures) {

@@ -2,6 +2,7 @@
 // development SMS outbox on, on the embedded SQLite database under .data/.
 import path from 'node:path';
 
+import { demoLimitsNote } from '../server/limits';
 import { ensureWebBuild } from './web_build';
 
 const host = process.env.PAVANORA_HOST ?? '127.0.0.1';
@@ -23,6 +24,9 @@ process.stdout.write(
     '',
     `  Open http://${host}:${port}/ in a browser.`,
     '  Demo account: 0701020304 (Awa Koné).',
+    ...demoLimitsNote(process.env)
+      .split('\n')
+      .map((line) => `  ${line}`),
     `  One-time codes are printed below and listed at http://${host}:${port}/__dev/sms?phone=0701020304`,
     '',
   ].join('\n') + '\n',

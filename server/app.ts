@@ -54,6 +54,10 @@ export type ServerOptions = {
   logger?: boolean;
   /** Adds the demo account when the database is new. */
   seedDemo?: boolean;
+  /** Numbers whose codes only the 30 s between codes bounds: the demo number, for a newcomer trying the app. */
+  unlimitedNumbers?: readonly string[];
+  /** Told where the database was copied before an upgrade, so that whoever runs the server can find it. */
+  onUpgrade?: (backup: string) => void;
 };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -94,7 +98,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const configuredOrigin = options.publicBaseUrl === undefined ? null : publicOriginOf(options.publicBaseUrl);
-  const { db, created } = openDatabase(options.dbPath);
+  const { db, created, backup } = openDatabase(options.dbPath);
+  if (backup !== null) options.onUpgrade?.(backup);
   if (created && options.seedDemo) seedDemoAccount(db, now());
   const uploadsDir = path.join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
@@ -116,7 +121,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploadsDir,
     publicOrigin: () => configuredOrigin ?? listeningOrigin(app),
     limits,
-    uploads: new UploadGate(limits.uploadsPerAccount, limits.uploadBytesInFlight),
+    unlimitedNumbers: new Set(options.unlimitedNumbers ?? []),
+    uploads: new UploadGate(limits),
   };
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => {

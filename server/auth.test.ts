@@ -196,7 +196,14 @@ describe('verify-otp', () => {
     return server.lastCode(PHONE);
   };
 
+  // The tries of an address the number signed in from: those of a stranger's are in routes_auth.hardening.test.ts.
+  const fromOwnersAddress = async () => {
+    await server.signIn(PHONE);
+    server.advance(OTP_RESEND_MS);
+  };
+
   it('shuts the address out of the number for 15 minutes at the fifth wrong try, the right code and new codes included', async () => {
+    await fromOwnersAddress();
     await server.post(SEND, { phone: PHONE });
     const code = server.lastCode(PHONE);
     expect(await wrongTries(5, code)).toEqual([
@@ -218,6 +225,7 @@ describe('verify-otp', () => {
   });
 
   it('keeps counting across new codes: a re-send does not give five more tries', async () => {
+    await fromOwnersAddress();
     await server.post(SEND, { phone: PHONE });
     expect(await wrongTries(3, server.lastCode(PHONE))).toEqual(Array(3).fill(`400 ${WRONG_CODE}`));
     const second = await resend();
@@ -228,6 +236,7 @@ describe('verify-otp', () => {
   });
 
   it('forgets wrong tries older than 15 minutes, and those before a sign-in', async () => {
+    await fromOwnersAddress();
     await server.post(SEND, { phone: PHONE });
     await wrongTries(4, server.lastCode(PHONE));
     server.advance(OTP_FAILURE_WINDOW_MS);
@@ -254,6 +263,7 @@ describe('verify-otp', () => {
     ['letters', 'abcdef'],
     ['missing', undefined],
   ])('refuses an otp that is %s as "Code incorrect" and counts the try', async (_case, otp) => {
+    await fromOwnersAddress();
     await server.post(SEND, { phone: PHONE });
     expect((await server.post(VERIFY, { phone: PHONE, otp })).body).toEqual({
       success: false,

@@ -1,4 +1,4 @@
-import { clientOf } from './client_address';
+import { clientOf, rangeOf } from './client_address';
 
 it.each([
   ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
@@ -18,4 +18,23 @@ it('counts every address of one IPv6 /64 as one client, and the next /64 apart',
   const a = clientOf('2001:db8:aa:bb:1111:2222:3333:4444');
   expect(clientOf('2001:db8:aa:bb::9')).toBe(a);
   expect(clientOf('2001:db8:aa:bc::9')).not.toBe(a);
+});
+
+it.each([
+  ['an IPv4 address', '203.0.113.7', '203.0.113.0/24'],
+  ['an IPv4 address mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.0/24'],
+  ['an IPv6 address', '2001:db8:aa:bb:1111:2222:3333:4444', '2001:db8:aa::/48'],
+  ['a shortened IPv6 address', '2001:db8::5', '2001:db8:0::/48'],
+  ['IPv6 loopback', '::1', '0:0:0::/48'],
+  ['no address', undefined, 'unknown'],
+  ['something that is not an address', 'not:an:address', 'not:an:address'],
+])('puts %s in its range', (_kind, address, range) => {
+  expect(rangeOf(address)).toBe(range);
+});
+
+it('puts neighbours in one range and the next /24 or /48 apart', () => {
+  expect(rangeOf('198.51.100.1')).toBe(rangeOf('198.51.100.254'));
+  expect(rangeOf('198.51.101.1')).not.toBe(rangeOf('198.51.100.1'));
+  expect(rangeOf('2001:db8:aa:ff::1')).toBe(rangeOf('2001:db8:aa:1::1'));
+  expect(rangeOf('2001:db8:ab::1')).not.toBe(rangeOf('2001:db8:aa::1'));
 });

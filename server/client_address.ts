@@ -2,6 +2,11 @@
 // An IPv6 client is usually given a whole /64 by its provider and may take any
 // address in it at will, so the /64 is the client there; one address at a time
 // would be no limit at all.
+//
+// A range is wider: the IPv4 /24 or the IPv6 /48 a client sits in, about what
+// one provider hands out in one place. The sign-in trusts the ranges a number
+// signed in from before, and counts a stranger's tries per range as well, so
+// that taking a new address next door buys nothing.
 
 /** The eight 16-bit groups of an IPv6 address, or null if it is not one. */
 function ipv6Groups(address: string): number[] | null {
@@ -44,4 +49,17 @@ export function clientOf(address: string | undefined): string {
     .slice(0, 4)
     .map((group) => group.toString(16))
     .join(':')}::/64`;
+}
+
+/** The range a remote address sits in: its IPv4 /24 or its IPv6 /48. */
+export function rangeOf(address: string | undefined): string {
+  if (!address) return 'unknown';
+  const mapped = /^(?:::ffff:)?(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/i.exec(address);
+  if (mapped) return `${mapped[1]}.0/24`;
+  const groups = address.includes(':') ? ipv6Groups(address) : null;
+  if (groups === null) return address;
+  return `${groups
+    .slice(0, 3)
+    .map((group) => group.toString(16))
+    .join(':')}::/48`;
 }

@@ -5,6 +5,7 @@
 import { connect, type Socket } from 'node:net';
 
 import { TOO_MANY_CONNECTIONS } from './connections';
+import { connectionsBelow } from './limits';
 import { type StandIn, api, hold, oddRequestsStandIn, raw, standIn, trickle } from './http_test_support';
 
 describe('bytes that are not HTTP', () => {
@@ -236,4 +237,107 @@ describe('requests on one kept-alive connection', () => {
     expect((await server.balances(token)).wave).toBe(10_000 - LAST * 100);
     expect((await server.history(token)).total).toBe(LAST);
   });
+});
+
+describe('connections of many addresses together', () => {
+  let server: StandIn;
+  const open = new Set<Socket>();
+  let stopped = false;
+  beforeEach(async () => {
+    stopped = false;
+    server = await standIn({
+      limits: {
+        connectionsPerAddress: 8,
+        connectionsTotal: 40,
+        firstRequestTimeoutMs: 300,
+        keepAliveTimeoutMs: 1200,
+      },
+    });
+  });
+  afterEach(async () => {
+    stopped = true;
+    for (const socket of open) socket.destroy();
+    await server.close();
+  });
+
+  /** A connection from `from` that says nothing, opened again 20 ms after the server lets it go. */
+  const silent = (from: string) => {
+    if (stopped) return;
+    const socket = connect({ port: server.port, host: '127.0.0.1', localAddress: from });
+    open.add(socket);
+    socket.on('error', () => undefined);
+    socket.resume();
+    socket.on('close', () => {
+      open.delete(socket);
+      setTimeout(() => silent(from), 20);
+    });
+  };
+
+  it('close one that sends no first request within its time, not one that did', async () => {
+    const quiet = hold(server.port, () => undefined);
+    const spoke = hold(server.port, (socket) =>
+      socket.write('GET /pavanora/api/nowhere HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n'),
+    );
+    const { heldMs } = await quiet;
+    expect(heldMs).toBeGreaterThanOrEqual(250);
+    expect(heldMs).toBeLessThan(1500);
+    // The one that asked is kept alive as long as its own bound says, past the first request's.
+    const { answer, heldMs: keptMs } = await spoke;
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+    expect(keptMs).toBeGreaterThan(1000);
+  });
+
+  it('serve a fresh client every time while 20 addresses × 8 silent sockets fill the total', async () => {
+    const { token } = await server.account();
+    for (let address = 0; address < 20; address++) {
+      for (let i = 0; i < 8; i++) silent(`127.0.${address + 10}.1`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await server.connections()).toBeGreaterThanOrEqual(38);
+    const statuses: number[] = [];
+    for (let i = 0; i < 120; i++) {
+      const reply = await server.call({
+        method: 'GET',
+        path: api('user/me'),
+        headers: { authorization: `Bearer ${token}` },
+        from: '127.0.0.9',
+      });
+      statuses.push(reply.status);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    expect(await server.connections()).toBeLessThanOrEqual(40);
+  });
+
+  it('turn a newcomer away with a French 429 when every connection is busy with a request', async () => {
+    const tight = await standIn({ limits: { connectionsTotal: 3 } });
+    const busy: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        const socket = connect({ port: tight.port, host: '127.0.0.1', localAddress: `127.0.1.${i + 1}` });
+        socket.on('error', () => undefined);
+        busy.push(socket);
+        // Headers sent, body still to come: a request under way, not a silent socket.
+        socket.write(
+          'POST /pavanora/api/auth/send-otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n',
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const { answer } = await hold(tight.port, () => undefined, '127.0.2.1');
+      expect(answer).toMatch(/^HTTP\/1\.1 429 /);
+      expect(answer).toContain(JSON.stringify({ success: false, error: TOO_MANY_CONNECTIONS }));
+      expect(busy.every((socket) => !socket.destroyed)).toBe(true);
+    } finally {
+      for (const socket of busy) socket.destroy();
+      await tight.close();
+    }
+  });
+});
+
+it.each([
+  [1024, 755],
+  [20_000, 8192],
+  [64, 16],
+])('keeps the connections of a process allowed %i descriptors to %i', (descriptors, connections) => {
+  expect(connectionsBelow(descriptors)).toBe(connections);
 });

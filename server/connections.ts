@@ -3,10 +3,15 @@
 // connections are closed, and one client address may hold only so many at once:
 // beyond that a new one is answered with a French 429 and closed at once, before
 // HTTP ever sees it (a client that opens again and again then costs us an
-// accept, not a descriptor). A kept-alive connection carries so many requests
-// and no more: the last is answered with `Connection: close`, which ends the
-// connection once it is written. Node's own bound would answer any request
-// after it with a bare 503 instead.
+// accept, not a descriptor). All clients together hold fewer connections than
+// the process has descriptors; when that many are open, a newcomer takes the
+// place of the oldest connection that has not sent its first request yet, taken
+// from the address holding the most, so that many addresses that open and say
+// nothing cannot keep anyone else out. Such a connection is closed anyway after
+// a few seconds. A kept-alive connection carries so many requests and no more:
+// the last is answered with `Connection: close`, which ends the connection once
+// it is written. Node's own bound would answer any request after it with a bare
+// 503 instead.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
@@ -60,33 +65,93 @@ export function connectionOptions(limits: Limits): FastifyHttpOptions<Server> {
   };
 }
 
-/** The bounds on connections per client address and on requests per connection. */
+/** The bounds on connections per client address and in all, and on requests per connection. */
 export function guardConnections(app: FastifyInstance, limits: Limits): void {
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capConnections(app.server, limits);
   closeAfterRequests(app, limits.requestsPerConnection);
 }
 
-/** Lets each client address hold at most `max` open connections. */
-function capConnectionsPerAddress(server: Server, max: number): void {
+/** Lets each client address hold at most `connectionsPerAddress` open connections, and all of them `connectionsTotal`. */
+function capConnections(server: Server, limits: Limits): void {
   // HTTP's own handling of a new socket is these listeners: a socket turned away never reaches them.
   const http = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   const held = new Map<string, number>();
+  // Sockets still waiting for their first request, oldest first, per client address.
+  const silent = new Map<string, Set<Socket>>();
+  let total = 0;
+
+  const turnAway = (socket: Socket) => {
+    socket.on('error', () => undefined);
+    socket.end(REFUSAL, () => socket.destroy());
+  };
+  /** The oldest silent socket of the address that holds the most connections, if any address has one. */
+  const evictable = (): Socket | null => {
+    let busiest: string | null = null;
+    for (const client of silent.keys()) {
+      if (busiest === null || (held.get(client) ?? 0) > (held.get(busiest) ?? 0)) busiest = client;
+    }
+    if (busiest === null) return null;
+    const [oldest] = silent.get(busiest) as Set<Socket>;
+    return oldest;
+  };
+  const spoke = (client: string, socket: Socket) => {
+    const waiting = silent.get(client);
+    if (!waiting?.delete(socket)) return;
+    if (waiting.size === 0) silent.delete(client);
+  };
+  // What each counted socket gives back, once, when it goes.
+  const releases = new WeakMap<Socket, () => void>();
+  const firstRequests = new WeakMap<Socket, NodeJS.Timeout>();
+
   server.on('connection', (socket: Socket) => {
     const client = clientOf(socket.remoteAddress);
     const count = held.get(client) ?? 0;
-    if (count >= max || socket.remoteAddress === undefined) {
-      socket.on('error', () => undefined);
-      socket.end(REFUSAL, () => socket.destroy());
+    if (count >= limits.connectionsPerAddress || socket.remoteAddress === undefined) {
+      turnAway(socket);
       return;
     }
+    if (total >= limits.connectionsTotal) {
+      const victim = evictable();
+      if (victim === null) {
+        turnAway(socket);
+        return;
+      }
+      // Its place is free at once, before the newcomer is counted.
+      releases.get(victim)?.();
+      victim.destroy();
+    }
+    total += 1;
     held.set(client, count + 1);
-    socket.once('close', () => {
+    const waiting = silent.get(client) ?? new Set<Socket>();
+    waiting.add(socket);
+    silent.set(client, waiting);
+    const firstRequest = setTimeout(() => socket.destroy(), limits.firstRequestTimeoutMs);
+    firstRequest.unref();
+    firstRequests.set(socket, firstRequest);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      clearTimeout(firstRequest);
+      spoke(client, socket);
+      total -= 1;
       const left = (held.get(client) ?? 1) - 1;
       if (left > 0) held.set(client, left);
       else held.delete(client);
-    });
+    };
+    releases.set(socket, release);
+    socket.once('close', release);
     for (const listener of http) listener.call(server, socket);
+  });
+  // Node has parsed the headers by now: the first request has arrived whole.
+  server.prependListener('request', (request) => {
+    const socket = request.socket;
+    const firstRequest = firstRequests.get(socket);
+    if (firstRequest === undefined) return;
+    firstRequests.delete(socket);
+    clearTimeout(firstRequest);
+    spoke(clientOf(socket.remoteAddress), socket);
   });
 }
 

@@ -13,6 +13,8 @@ export type Context = {
   /** Origin written in the addresses the app fetches as they are (avatars), without a trailing "/". */
   publicOrigin: () => string;
   limits: Limits;
+  /** Numbers whose codes are bounded by the 30 s between codes alone (the demo number in dev mode). */
+  unlimitedNumbers: ReadonlySet<string>;
   /** Photo uploads under way, shared by the upload routes. */
   uploads: UploadGate;
 };

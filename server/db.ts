@@ -1,6 +1,7 @@
 // SQLite store of the stand-in: accounts and their wallets, pending sign-in
 // codes, sessions, transactions, payment keys and uploaded photos. Codes and
-// tokens are kept only as digests.
+// tokens are kept only as digests. Every wallet has an opening balance from
+// which its transaction rows rebuild it.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
@@ -180,25 +181,89 @@ ALTER TABLE transactions ADD COLUMN source_wallet TEXT
   CHECK (source_wallet IS NULL OR source_wallet IN ('wave', 'mtn', 'moov', 'orange'));
 ALTER TABLE transactions ADD COLUMN counterparty_id INTEGER REFERENCES users(id);
 `,
+  `
+-- What each wallet held when its rows began to tell every movement: the rows
+-- after after_transaction_id, from this opening balance, rebuild it exactly.
+-- Rows written before (without source_wallet, or before this step) are history
+-- only. A database upgraded here opens every wallet at its balance of the moment.
+CREATE TABLE wallet_openings (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  wallet TEXT NOT NULL CHECK (wallet IN ('wave', 'mtn', 'moov', 'orange')),
+  balance INTEGER NOT NULL,
+  after_transaction_id INTEGER NOT NULL,
+  opened_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, wallet)
+) WITHOUT ROWID;
+INSERT INTO wallet_openings (user_id, wallet, balance, after_transaction_id, opened_at)
+  SELECT user_id, wallet, balance, (SELECT COALESCE(MAX(id), 0) FROM transactions),
+    strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
+  FROM wallets;
+
+-- Sign-in in two pools per number: the owner's (the ranges the number signed in
+-- from lately) and everyone else's. Each pool has its own pending code, so that
+-- a stranger's request never voids the one on its way to the owner.
+CREATE TABLE otp_known_ranges (
+  phone TEXT NOT NULL,
+  source_range TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (phone, source_range)
+) WITHOUT ROWID;
+CREATE INDEX otp_known_ranges_by_age ON otp_known_ranges (signed_in_at);
+CREATE TABLE otp_pool_codes (
+  phone TEXT NOT NULL,
+  pool TEXT NOT NULL CHECK (pool IN ('owner', 'others')),
+  code_hash TEXT,
+  expires_at INTEGER NOT NULL,
+  sent_at INTEGER NOT NULL,
+  PRIMARY KEY (phone, pool)
+) WITHOUT ROWID;
+INSERT INTO otp_pool_codes (phone, pool, code_hash, expires_at, sent_at)
+  SELECT phone, 'others', code_hash, expires_at, sent_at FROM otp_codes;
+DROP TABLE otp_codes;
+ALTER TABLE otp_pool_codes RENAME TO otp_codes;
+ALTER TABLE otp_sends ADD COLUMN pool TEXT NOT NULL DEFAULT 'others';
+ALTER TABLE otp_sends ADD COLUMN source_range TEXT NOT NULL DEFAULT '';
+CREATE INDEX otp_sends_by_pool ON otp_sends (phone, pool, sent_at);
+ALTER TABLE otp_failures ADD COLUMN pool TEXT NOT NULL DEFAULT 'others';
+ALTER TABLE otp_failures ADD COLUMN source_range TEXT NOT NULL DEFAULT '';
+CREATE INDEX otp_failures_by_pool ON otp_failures (phone, pool, failed_at);
+CREATE INDEX otp_failures_by_range ON otp_failures (phone, source_range, failed_at);
+-- Waits are worked out from the failures themselves.
+DROP TABLE otp_address_locks;
+`,
 ];
 
-/** Opens (and on first use creates) the database; `created` tells whether it was new. */
-export function openDatabase(path: string): { db: Db; created: boolean } {
+/** Where the copy of a database of `version` is kept before it is upgraded. */
+export function backupPathOf(path: string, version: number, at: Date): string {
+  return `${path}.v${version}-${at.toISOString().replace(/[-:]|\.\d{3}/g, '')}.bak`;
+}
+
+/**
+ * Opens (and on first use creates) the database; `created` tells whether it was
+ * new, `backup` where a copy of an older one was put before it was upgraded.
+ */
+export function openDatabase(path: string): { db: Db; created: boolean; backup: string | null } {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === MIGRATIONS.length) return { db, created: false };
+  if (version === MIGRATIONS.length) return { db, created: false, backup: null };
   if (!Number.isInteger(version) || version < 0 || version > MIGRATIONS.length) {
     db.close();
     throw new Error(`Unknown database schema version ${version} in ${path}`);
+  }
+  let backup: string | null = null;
+  if (version > 0 && path !== ':memory:') {
+    // A consistent copy, write-ahead log included, so that a failed or regretted upgrade loses nothing.
+    backup = backupPathOf(path, version, new Date());
+    db.prepare('VACUUM INTO ?').run(backup);
   }
   db.transaction(() => {
     for (const step of MIGRATIONS.slice(version)) db.exec(step);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
-  return { db, created: version === 0 };
+  return { db, created: version === 0, backup };
 }
 
 /** ISO 8601 in UTC to the second, the form every stored date uses (so text order is time order). */
@@ -226,7 +291,14 @@ export function insertUser(
     .run(user.phone, user.name, user.email, user.kyc_status, createdAt);
   const userId = Number(result.lastInsertRowid);
   const addWallet = db.prepare('INSERT INTO wallets (user_id, wallet, balance) VALUES (?, ?, ?)');
-  for (const wallet of WALLETS) addWallet.run(userId, wallet, balances[wallet] ?? 0);
+  const open = db.prepare(
+    `INSERT INTO wallet_openings (user_id, wallet, balance, after_transaction_id, opened_at)
+     VALUES (?, ?, ?, (SELECT COALESCE(MAX(id), 0) FROM transactions), ?)`,
+  );
+  for (const wallet of WALLETS) {
+    addWallet.run(userId, wallet, balances[wallet] ?? 0);
+    open.run(userId, wallet, balances[wallet] ?? 0, createdAt);
+  }
   return userId;
 }
 

@@ -1,12 +1,14 @@
 // The ledger as a client that wants money from nowhere tries it, over real
 // HTTP: no wallet goes below zero, money is conserved, and every balance can be
-// rebuilt from the transaction rows alone, whatever ran at the same time.
+// rebuilt from the rows alone (its opening and its transactions), whatever ran
+// at the same time.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type StandIn, api, standIn } from './http_test_support';
+import { WALLETS, rebuilt } from './ledger_test_support';
 
 describe('no money from nowhere', () => {
   let ledger: StandIn;
@@ -61,8 +63,6 @@ describe('no money from nowhere', () => {
   });
 });
 
-const WALLETS = ['wave', 'mtn', 'moov', 'orange'] as const;
-
 /** A small PRNG with a seed, so that a failing run can be run again. */
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -73,29 +73,6 @@ function random(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-/**
- * A wallet's balance from the rows alone, written apart from the server's code:
- * what it started with, less what left it, plus what came in. Rows without a
- * source wallet moved no money (the seed's made-up history).
- */
-function rebuilt(db: Database.Database, phone: string, opening: Record<string, number>) {
-  const { id } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-  const moved = db.prepare(
-    `SELECT
-       COALESCE(SUM(CASE WHEN type IN ('recharge', 'transfert') AND source_wallet = @wallet THEN amount END), 0) AS out,
-       COALESCE(SUM(CASE WHEN operator_key = @wallet AND source_wallet IS NOT NULL
-                          AND (type = 'credit' OR (type = 'transfert' AND counterparty_id = user_id))
-                         THEN amount END), 0) AS "in"
-     FROM transactions WHERE user_id = @id AND status = 'success'`,
-  );
-  return Object.fromEntries(
-    WALLETS.map((wallet) => {
-      const row = moved.get({ id, wallet }) as { out: number; in: number };
-      return [wallet, opening[wallet] + row.in - row.out];
-    }),
-  );
 }
 
 describe('balances rebuilt from the rows', () => {
@@ -159,7 +136,14 @@ describe('balances rebuilt from the rows', () => {
     const db = new Database(path.join(dir, 'ledger.sqlite'), { readonly: true });
     try {
       for (const account of accounts) {
-        expect(await ledger.balances(account.token)).toEqual(rebuilt(db, account.phone, account.opening));
+        expect(await ledger.balances(account.token)).toEqual(rebuilt(db, account.phone));
+        // The opening balances the rows start from are the ones the account was made with.
+        const openings = db
+          .prepare(
+            'SELECT wallet, balance FROM wallet_openings JOIN users ON users.id = user_id WHERE phone = ?',
+          )
+          .all(account.phone) as { wallet: string; balance: number }[];
+        expect(Object.fromEntries(openings.map((row) => [row.wallet, row.balance]))).toEqual(account.opening);
       }
       // Each payment that succeeded is one row, and each credit answers one transfer from its counterparty.
       const paid = db

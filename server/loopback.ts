@@ -1,5 +1,9 @@
 // The dev and fault routes answer only callers on this machine; anyone else
-// sees them as unknown routes.
+// sees them as unknown routes. The socket's address is not enough: a page that
+// this machine's browser opened from elsewhere reaches loopback too, through a
+// name of its own that it points at 127.0.0.1 (DNS rebinding), or by a plain
+// request across sites. So the Host must name this machine as well, and a page
+// that says where it comes from must come from this machine.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal, UNKNOWN_ROUTE } from './errors';
@@ -27,6 +31,21 @@ export function isLoopbackOrigin(origin: string): boolean {
   );
 }
 
+/** A Host header that names this machine: localhost or a loopback address, with a port or without. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(host);
+  if (!match) return false;
+  const name = match[1].toLowerCase();
+  if (name === 'localhost') return true;
+  return isLoopback(name.startsWith('[') ? name.slice(1, -1) : name);
+}
+
 export async function loopbackOnly(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  if (!isLoopback(request.socket.remoteAddress)) throw new Refusal(404, UNKNOWN_ROUTE);
+  const { origin } = request.headers;
+  const fromHere =
+    isLoopback(request.socket.remoteAddress) &&
+    isLoopbackHost(request.headers.host) &&
+    (origin === undefined || isLoopbackOrigin(origin));
+  if (!fromHere) throw new Refusal(404, UNKNOWN_ROUTE);
 }

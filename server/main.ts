@@ -4,28 +4,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import type { Limits } from './limits';
-
-/** A whole number from the environment, or undefined (the default then holds) when unset. */
-function wholeNumber(name: string, text: string | undefined): number | undefined {
-  if (text === undefined || text === '') return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`Invalid ${name}: ${text}`);
-  return value;
-}
-
-/** The limits that can be set from the environment, by the name of their variable. */
-const LIMIT_SETTINGS: Partial<Record<keyof Limits, string>> = {
-  otpSendsPerMinute: 'PAVANORA_OTP_SENDS_PER_MINUTE',
-  otpChecksPerMinute: 'PAVANORA_OTP_CHECKS_PER_MINUTE',
-  otpSendsPerNumberPerHour: 'PAVANORA_OTP_SENDS_PER_NUMBER_PER_HOUR',
-  otpSendsPerNumberPerDay: 'PAVANORA_OTP_SENDS_PER_NUMBER_PER_DAY',
-  otpFailuresPerAddress: 'PAVANORA_OTP_FAILURES_PER_ADDRESS',
-  otpFailuresPerNumberPerDay: 'PAVANORA_OTP_FAILURES_PER_NUMBER_PER_DAY',
-  connectionsPerAddress: 'PAVANORA_CONNECTIONS_PER_ADDRESS',
-  uploadsPerAccount: 'PAVANORA_UPLOADS_PER_ACCOUNT',
-  uploadBytesInFlight: 'PAVANORA_UPLOAD_BYTES_IN_FLIGHT',
-};
+import { demoLimitsLifted, limitsFromEnv } from './limits';
+import { DEMO_PHONE } from './seed';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -47,9 +27,7 @@ async function main(): Promise<void> {
     throw new Error(`Invalid PAVANORA_PORT: ${env.PAVANORA_PORT}`);
 
   const publicBaseUrl = env.PAVANORA_PUBLIC_URL || undefined;
-  const limits: Partial<Limits> = Object.fromEntries(
-    Object.entries(LIMIT_SETTINGS).map(([key, name]) => [key, wholeNumber(name, env[name])]),
-  );
+  const limits = limitsFromEnv(env);
 
   if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const app = buildServer({
@@ -60,8 +38,10 @@ async function main(): Promise<void> {
     faults,
     otpSecret,
     publicBaseUrl,
-    limits: Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
+    limits,
     seedDemo: true,
+    unlimitedNumbers: demoLimitsLifted(env) ? [DEMO_PHONE] : [],
+    onUpgrade: (backup) => console.log(`Database upgraded; the file as it was before is kept at ${backup}`),
   });
   const address = await app.listen({ host, port });
   const modes = [dev && 'dev routes on', faults && 'fault mode on'].filter(Boolean).join(', ');

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, authenticate } from './auth';
 import type { Context } from './context';
 import { isoSeconds } from './db';
-import { keepImage, receiveForm, removeStored, roomFor } from './uploads';
+import { keepImage, receiveForm, removeStored } from './uploads';
 import { DOC_TYPES, isOneOf, refuse } from './validation';
 
 const PHOTOS = ['front', 'back', 'selfie'] as const;
@@ -34,8 +34,8 @@ export function registerKycRoutes(app: FastifyInstance, context: Context): void 
   app.post('/pavanora/api/kyc/submit', { onRequest: authenticate(db, now) }, async (request) => {
     const user = accountOf(request);
     if (user.kyc_status === 'verified') refuse('Votre identité est déjà vérifiée');
-    return uploads.run(user.id, roomFor(request, PHOTOS.length), async () => {
-      const form = await receiveForm(request, uploadsDir, ['doc_type'], PHOTOS);
+    return uploads.run(user.id, request, async (intake) => {
+      const form = await receiveForm(request, intake, uploadsDir, ['doc_type'], PHOTOS);
       const stored: { purpose: string; name: string; contentType: string; size: number }[] = [];
       let replaced: string[] = [];
       try {

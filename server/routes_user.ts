@@ -8,7 +8,7 @@ import { accountOf, authenticate } from './auth';
 import type { Context } from './context';
 import { balancesOf, isoSeconds } from './db';
 import { Refusal } from './errors';
-import { STORED_NAME, keepImage, receiveForm, removeStored, roomFor } from './uploads';
+import { STORED_NAME, keepImage, receiveForm, removeStored } from './uploads';
 import { refuse } from './validation';
 
 export function registerUserRoutes(app: FastifyInstance, context: Context): void {
@@ -72,8 +72,8 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
 
   app.post('/pavanora/api/user/avatar', { onRequest }, async (request) => {
     const user = accountOf(request);
-    return uploads.run(user.id, roomFor(request, 1), async () => {
-      const form = await receiveForm(request, uploadsDir, [], ['avatar']);
+    return uploads.run(user.id, request, async (intake) => {
+      const form = await receiveForm(request, intake, uploadsDir, [], ['avatar']);
       let replaced: string | null;
       try {
         const avatar = form.files.get('avatar');

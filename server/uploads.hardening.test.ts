@@ -177,44 +177,56 @@ describe('uploads under way', () => {
   });
 
   /** Bytes in the temporary files of uploads not finished yet. */
-  const held = () =>
-    readdirSync(path.join(server.dataDir, 'uploads'))
+  const heldBy = (on: StandIn) =>
+    readdirSync(path.join(on.dataDir, 'uploads'))
       .filter((name) => name.endsWith('.part'))
-      .reduce((sum, name) => sum + statSync(path.join(server.dataDir, 'uploads', name)).size, 0);
+      .reduce((sum, name) => sum + statSync(path.join(on.dataDir, 'uploads', name)).size, 0);
+  const held = () => heldBy(server);
   const until = async (done: () => boolean | Promise<boolean>) => {
     const started = Date.now();
     while (!(await done()) && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 20));
     expect(await done()).toBe(true);
   };
 
-  /** An avatar upload that sends `bytes` of its photo and then stalls; resolves once the server holds them. */
-  async function stalled(token: string, bytes: number): Promise<Socket> {
-    const before = held();
-    const socket = connect(server.port, '127.0.0.1');
+  /**
+   * An avatar upload that announces `announced` bytes, sends `bytes` of its
+   * photo and then stalls; resolves once the server holds them.
+   */
+  async function stalledOn(
+    on: StandIn,
+    token: string,
+    bytes: number,
+    announced = bytes + 4096,
+  ): Promise<Socket> {
+    const before = heldBy(on);
+    const socket = connect(on.port, '127.0.0.1');
     socket.on('error', () => undefined);
     open.push(socket);
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(
       `POST /pavanora/api/user/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${bytes + 4096}\r\n\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${announced}\r\n\r\n` +
         `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\n\r\n`,
     );
     socket.write(Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length, 7)]));
-    await until(() => held() >= before + bytes);
+    await until(() => heldBy(on) >= before + bytes);
     return socket;
   }
+  const stalled = (token: string, bytes: number, announced?: number) =>
+    stalledOn(server, token, bytes, announced);
 
-  const avatar = (token: string, bytes: number) => {
+  const avatarOn = (on: StandIn, token: string, bytes: number) => {
     const form = multipartBody([
       { name: 'avatar', file: Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length, 7)]) },
     ]);
-    return server.call({
+    return on.call({
       method: 'POST',
       path: api('user/avatar'),
       headers: { ...form.headers, authorization: `Bearer ${token}` },
       body: form.payload,
     });
   };
+  const avatar = (token: string, bytes: number) => avatarOn(server, token, bytes);
 
   it("are two at most per account: the third is refused with a French 429 before its body, others' go on", async () => {
     const first = await server.account();
@@ -233,27 +245,226 @@ describe('uploads under way', () => {
     await until(async () => (await avatar(first.token, 10 * KB)).status === 200);
   });
 
-  it('take their room within the bytes in flight before any body is read: past it, a French 503', async () => {
-    const stalling = await stalled((await server.account()).token, 700 * KB);
+  it('hold what they have received, not what they announce: past the bytes in flight, a French 503', async () => {
+    // It announces 8 MB, far more than all the room there is, and sends 700 KB of it.
+    const stalling = await stalled((await server.account()).token, 700 * KB, 8 * 1024 * KB);
     const { token } = await server.account();
-    expect(await avatar(token, 400 * KB)).toMatchObject({
+    const refused = await avatar(token, 400 * KB);
+    expect(refused).toMatchObject({
       status: 503,
       type: 'application/json; charset=utf-8',
       body: { success: false, error: UPLOADS_BUSY },
     });
-    expect(held()).toBe(700 * KB);
+    expect(refused.headers.connection).toBe('close');
+    // The refused one gave its bytes back; a photo that fits goes in beside the stalled one.
+    await until(() => held() === 700 * KB);
     expect((await avatar(token, 200 * KB)).body).toEqual({ success: true });
-    // Its room is given back when the stalled upload ends.
     stalling.destroy();
     await until(async () => (await avatar(token, 400 * KB)).status === 200);
-    // Announcing no length, an upload takes the room its photo may weigh at most: 8 MB, more than there is.
-    const chunked = await hold(server.port, (socket) =>
-      socket.write(
-        `POST /pavanora/api/user/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
-          `Content-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
-      ),
-    );
-    expect(chunked.answer).toMatch(/^HTTP\/1\.1 503 /);
-    expect(chunked.answer).toContain(JSON.stringify({ success: false, error: UPLOADS_BUSY }));
   });
+
+  it("hold at most an account's room: its next photo past it is refused with a French 429, others' go on", async () => {
+    const tight = await standIn({ limits: { uploadBytesPerAccount: 512 * KB } });
+    try {
+      const first = await tight.account();
+      const { token } = await tight.account();
+      const hold = await stalledOn(tight, first.token, 400 * KB);
+      const upload = (auth: string) => avatarOn(tight, auth, 200 * KB);
+      expect(await upload(first.token)).toMatchObject({
+        status: 429,
+        body: { success: false, error: TOO_MANY_UPLOADS },
+      });
+      expect((await upload(token)).body).toEqual({ success: true });
+      hold.destroy();
+      await until(async () => (await upload(first.token)).status === 200);
+    } finally {
+      await tight.close();
+    }
+  });
+});
+
+describe('uploads that crawl', () => {
+  const KB = 1024;
+  let server: StandIn;
+  const open: Socket[] = [];
+  beforeEach(async () => {
+    server = await standIn({ limits: { uploadGraceMs: 400, uploadMinBytesPerSecond: 32 * KB } });
+  });
+  afterEach(async () => {
+    for (const socket of open.splice(0)) socket.destroy();
+    await server.close();
+  });
+
+  const boundary = 'crawling-upload-boundary';
+  const head = (token: string) =>
+    `POST /pavanora/api/user/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${8 * 1024 * KB}\r\n\r\n`;
+  const photoHead = `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\n\r\n`;
+
+  it.each<[string, (socket: Socket) => void, RegExp]>([
+    [
+      'inside its photo, with a French 408',
+      (socket) => {
+        socket.write(photoHead);
+        socket.write(JPEG);
+        const timer = setInterval(() => socket.write(Buffer.alloc(700, 7)), 100);
+        socket.on('close', () => clearInterval(timer));
+      },
+      /^HTTP\/1\.1 408 [\s\S]*"error":"Requête trop lente, réessayez"/,
+    ],
+    ['before its first part, closing the connection', () => undefined, /^$/],
+  ])('are let go once their grace is over, %s, and give back their place', async (_kind, crawl, answer) => {
+    const { token } = await server.account();
+    const started = Date.now();
+    const second = hold(server.port, (socket) => {
+      socket.write(head(token));
+      crawl(socket);
+    });
+    const first = hold(server.port, (socket) => {
+      socket.write(head(token));
+      crawl(socket);
+    });
+    const [one, two] = await Promise.all([first, second]);
+    for (const crawled of [one, two]) {
+      expect(crawled.answer).toMatch(answer);
+      expect(crawled.heldMs).toBeGreaterThanOrEqual(400);
+      expect(crawled.heldMs).toBeLessThan(3000);
+    }
+    expect(Date.now() - started).toBeLessThan(3000);
+    // Both places of the account are free again, and nothing was left on disk.
+    const form = multipartBody([{ name: 'avatar', file: JPEG }]);
+    const reply = await server.call({
+      method: 'POST',
+      path: api('user/avatar'),
+      headers: { ...form.headers, authorization: `Bearer ${token}` },
+      body: form.payload,
+    });
+    expect(reply.body).toEqual({ success: true });
+    expect(
+      readdirSync(path.join(server.dataDir, 'uploads')).filter((name) => name.endsWith('.part')),
+    ).toEqual([]);
+  });
+
+  it('are not let go when they keep the pace, however long they take', async () => {
+    const { token } = await server.account();
+    const photo = Buffer.concat([JPEG, Buffer.alloc(48 * KB - JPEG.length, 7)]);
+    const form = multipartBody([{ name: 'avatar', file: photo }]);
+    const { answer, heldMs } = await hold(server.port, (socket) => {
+      socket.write(
+        `POST /pavanora/api/user/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n` +
+          `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`,
+      );
+      // 48 KB at 4 KB every 50 ms (80 KB/s): 600 ms, past the grace.
+      let at = 0;
+      const timer = setInterval(() => {
+        socket.write(form.payload.subarray(at, at + 4 * KB));
+        at += 4 * KB;
+        if (at >= form.payload.length) clearInterval(timer);
+      }, 50);
+      socket.on('close', () => clearInterval(timer));
+    });
+    expect(heldMs).toBeGreaterThan(400);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 [\s\S]*\{"success":true\}$/);
+  });
+});
+
+describe('uploads open to everyone while many accounts crawl', () => {
+  const boundary = 'crawler-boundary';
+  /**
+   * Keeps two uploads of the account under way, a KYC form announcing 24 MB and
+   * an avatar announcing 8 MB, each sending 1.4 KB every `everyMs` and opened
+   * again as soon as the server lets it go; counts how often it was let go.
+   */
+  function crawl(on: StandIn, token: string, everyMs: number) {
+    let stopped = false;
+    let dropped = 0;
+    const sockets = new Set<Socket>();
+    const one = (route: string, announced: number, part: string) => {
+      if (stopped) return;
+      const socket = connect(on.port, '127.0.0.1');
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.resume();
+      const timer = setInterval(() => socket.write(Buffer.alloc(1400, 7)), everyMs);
+      socket.on('connect', () => {
+        socket.write(
+          `POST /pavanora/api/${route} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${announced}\r\n\r\n` +
+            (route === 'kyc/submit'
+              ? `--${boundary}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\ncni\r\n`
+              : '') +
+            `--${boundary}\r\nContent-Disposition: form-data; name="${part}"; filename="a.jpg"\r\n\r\n`,
+        );
+        socket.write(JPEG);
+      });
+      socket.on('close', () => {
+        clearInterval(timer);
+        sockets.delete(socket);
+        dropped += 1;
+        setTimeout(() => one(route, announced, part), 20);
+      });
+    };
+    one('kyc/submit', 24 * 1024 * 1024, 'front');
+    one('user/avatar', 8 * 1024 * 1024, 'avatar');
+    return {
+      stop() {
+        stopped = true;
+        for (const socket of sockets) socket.destroy();
+        return dropped;
+      },
+    };
+  }
+
+  // The attack's times scaled down 100-fold: 1.4 KB every 300 ms, let go after 100 ms instead of 10 s.
+  it.each([6, 40])(
+    "%i accounts crawling: another account's avatar goes through at least 99 times in 100, little is held",
+    async (accounts) => {
+      const server = await standIn({ limits: { uploadGraceMs: 100 } });
+      try {
+        const crawlers = [];
+        for (let i = 0; i < accounts; i++) crawlers.push(crawl(server, (await server.account()).token, 300));
+        const { token } = await server.account();
+        const photo = multipartBody([
+          { name: 'avatar', file: Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(66, 1)]) },
+        ]);
+        let peak = 0;
+        const dir = path.join(server.dataDir, 'uploads');
+        const sampler = setInterval(() => {
+          let bytes = 0;
+          for (const name of readdirSync(dir)) {
+            try {
+              if (name.endsWith('.part')) bytes += statSync(path.join(dir, name)).size;
+            } catch {
+              // Removed between the listing and the look.
+            }
+          }
+          peak = Math.max(peak, bytes);
+        }, 20);
+        const statuses: number[] = [];
+        const started = Date.now();
+        while (Date.now() - started < 2500) {
+          const reply = await server.call({
+            method: 'POST',
+            path: api('user/avatar'),
+            headers: { ...photo.headers, authorization: `Bearer ${token}` },
+            body: photo.payload,
+            from: '127.0.0.9',
+          });
+          statuses.push(reply.status);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        clearInterval(sampler);
+        const dropped = crawlers.map((crawler) => crawler.stop());
+        expect(statuses.length).toBeGreaterThan(50);
+        expect(statuses.filter((status) => status === 200).length / statuses.length).toBeGreaterThanOrEqual(
+          0.99,
+        );
+        expect(peak).toBeLessThanOrEqual(256 * 1024 * 1024);
+        // Every crawling upload was let go and came back, again and again.
+        expect(Math.min(...dropped)).toBeGreaterThanOrEqual(4);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

@@ -3,9 +3,9 @@
 // memory whole, and a part over its limit stops the reading there (the refusal
 // then closes the connection, so the rest of the body is never read). A refused
 // upload leaves nothing on disk. Files are kept under names of our own choosing:
-// the client's file name is never used. An upload that stalls keeps its bytes on
-// disk until the request time-out, so each account may have only a few under way
-// and all of them together only so many bytes (`UploadGate`).
+// the client's file name is never used. What an upload holds is what it has
+// sent: an upload that announces much and sends little holds little, and one
+// that crawls is let go (`UploadGate`).
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -13,7 +13,8 @@ import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
-import { FILE_TOO_LARGE, INVALID_REQUEST, Refusal } from './errors';
+import { FILE_TOO_LARGE, INVALID_REQUEST, REQUEST_TOO_SLOW, Refusal } from './errors';
+import type { Limits } from './limits';
 import { refuse } from './validation';
 
 export const UPLOAD_LIMITS = {
@@ -33,45 +34,104 @@ export const UNSUPPORTED_IMAGE = "Format d'image non pris en charge";
 export const TOO_MANY_UPLOADS = "Trop d'envois de photos en cours, réessayez dans un instant";
 export const UPLOADS_BUSY = 'Serveur occupé, réessayez dans un instant';
 
+type GateLimits = Pick<
+  Limits,
+  | 'uploadsPerAccount'
+  | 'uploadBytesPerAccount'
+  | 'uploadBytesInFlight'
+  | 'uploadMinBytesPerSecond'
+  | 'uploadGraceMs'
+>;
+
+/** One upload under way: the bytes it has been let keep, and the file part it is reading. */
+export type Intake = {
+  /** Makes room for `bytes` more of a photo, or refuses them (429 past the account's room, 503 past everyone's). */
+  take(bytes: number): void;
+  /** The file part being read now: the one ended when the upload is let go. */
+  reading(file: Readable | null): void;
+  /** Why the upload was let go, once it was. */
+  readonly dropped: Refusal | null;
+};
+
 /**
- * Uploads under way: at most `perAccount` of one account at once, and room for
- * their photos within `bytes` all together. An upload's room is taken when it
- * is let in, before any of its body is read: the length it announces, or the
- * most its photos may weigh when it announces none. So an upload let in never
- * runs out of room half-way, and one turned away has cost nothing but its headers.
+ * Uploads under way: at most `uploadsPerAccount` of one account at once, and
+ * the bytes they have received within the account's room and everyone's. Room
+ * is taken as the photos arrive and given back when the upload ends, however
+ * it ends. Once `uploadGraceMs` have passed, an upload whose body has come in
+ * slower than `uploadMinBytesPerSecond` is let go with a 408, so that a client
+ * that trickles cannot keep a place for long.
  */
 export class UploadGate {
-  private readonly running = new Map<number, number>();
-  private reserved = 0;
+  private readonly running = new Map<number, { uploads: number; bytes: number }>();
+  private received = 0;
 
-  constructor(
-    private readonly perAccount: number,
-    private readonly bytes: number,
-  ) {}
+  constructor(private readonly limits: GateLimits) {}
 
-  /** Runs one upload of the account within its room, given back however it ends; refuses it (429, 503) otherwise. */
-  async run<T>(accountId: number, room: number, upload: () => Promise<T>): Promise<T> {
-    const running = this.running.get(accountId) ?? 0;
-    if (running >= this.perAccount) throw new Refusal(429, TOO_MANY_UPLOADS);
-    if (this.reserved + room > this.bytes) throw new Refusal(503, UPLOADS_BUSY);
-    this.running.set(accountId, running + 1);
-    this.reserved += room;
+  /** Bytes that unfinished uploads have been let keep, all accounts together. */
+  get held(): number {
+    return this.received;
+  }
+
+  /** Runs one upload of the account, let go however it ends; refuses it (429) past the account's uploads. */
+  async run<T>(
+    accountId: number,
+    request: FastifyRequest,
+    upload: (intake: Intake) => Promise<T>,
+  ): Promise<T> {
+    const account = this.running.get(accountId) ?? { uploads: 0, bytes: 0 };
+    if (account.uploads >= this.limits.uploadsPerAccount) throw new Refusal(429, TOO_MANY_UPLOADS);
+    account.uploads += 1;
+    this.running.set(accountId, account);
+
+    let mine = 0;
+    let file: Readable | null = null;
+    let dropped: Refusal | null = null;
+    const intake: Intake = {
+      take: (bytes) => {
+        if (account.bytes + bytes > this.limits.uploadBytesPerAccount)
+          throw new Refusal(429, TOO_MANY_UPLOADS);
+        if (this.received + bytes > this.limits.uploadBytesInFlight) throw new Refusal(503, UPLOADS_BUSY);
+        mine += bytes;
+        account.bytes += bytes;
+        this.received += bytes;
+      },
+      reading: (part) => {
+        file = part;
+      },
+      get dropped() {
+        return dropped;
+      },
+    };
+
+    const socket = request.raw.socket;
+    const started = Date.now();
+    const readBefore = socket.bytesRead;
+    const { uploadGraceMs: grace, uploadMinBytesPerSecond: pace } = this.limits;
+    const watch = setInterval(
+      () => {
+        const elapsed = Date.now() - started;
+        if (request.raw.complete || elapsed < grace) return;
+        if (socket.bytesRead - readBefore >= (pace * elapsed) / 1000) return;
+        clearInterval(watch);
+        dropped = new Refusal(408, REQUEST_TOO_SLOW);
+        // Inside a photo, the refusal ends the part and is answered; between
+        // parts there is nothing to end but the connection.
+        if (file) file.destroy(dropped);
+        else socket.destroy();
+      },
+      Math.max(20, Math.min(1000, grace / 10)),
+    );
+    watch.unref();
     try {
-      return await upload();
+      return await upload(intake);
     } finally {
-      this.reserved -= room;
-      const left = (this.running.get(accountId) ?? 1) - 1;
-      if (left > 0) this.running.set(accountId, left);
-      else this.running.delete(accountId);
+      clearInterval(watch);
+      this.received -= mine;
+      account.bytes -= mine;
+      account.uploads -= 1;
+      if (account.uploads === 0) this.running.delete(accountId);
     }
   }
-}
-
-/** The room a form of `files` photos needs: what it announces, never more than those photos may weigh. */
-export function roomFor(request: FastifyRequest, files: number): number {
-  const most = files * UPLOAD_LIMITS.fileSize;
-  const announced = Number(request.headers['content-length']);
-  return Number.isSafeInteger(announced) && announced >= 0 ? Math.min(announced, most) : most;
 }
 
 export type ImageKind = { contentType: string; extension: string };
@@ -124,9 +184,11 @@ async function receiveFile(
   file: Readable & { truncated?: boolean },
   dir: string,
   temps: string[],
+  intake: Intake,
 ): Promise<{ temp: string; size: number; kind: ImageKind | null }> {
   // At the limit the parser only stops passing bytes on; the part itself may never end.
   file.once('limit', () => file.destroy(new Refusal(413, FILE_TOO_LARGE)));
+  intake.reading(file);
   const temp = path.join(dir, `${randomBytes(16).toString('hex')}.part`);
   temps.push(temp);
   const out = await fs.open(temp, 'wx', 0o600);
@@ -136,12 +198,14 @@ async function receiveFile(
     for await (const chunk of file) {
       size += chunk.length;
       if (size > UPLOAD_LIMITS.fileSize) throw new Refusal(413, FILE_TOO_LARGE);
+      intake.take(chunk.length);
       if (head.length < SIGNATURE_BYTES) {
         head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
       }
       await out.write(chunk);
     }
   } finally {
+    intake.reading(null);
     await out.close();
   }
   if (file.truncated) throw new Refusal(413, FILE_TOO_LARGE);
@@ -161,6 +225,7 @@ async function skip(file: Readable): Promise<void> {
  */
 export async function receiveForm(
   request: FastifyRequest,
+  intake: Intake,
   dir: string,
   allowedFields: readonly string[],
   allowedFiles: readonly string[],
@@ -186,7 +251,7 @@ export async function receiveForm(
           await skip(part.file);
           continue;
         }
-        const received = await receiveFile(part.file, dir, temps);
+        const received = await receiveFile(part.file, dir, temps, intake);
         if (received.kind === null) notImage = true;
         else files.set(part.fieldname, { temp: received.temp, size: received.size, kind: received.kind });
       } else if (seen || !allowedFields.includes(part.fieldname) || typeof part.value !== 'string') {
@@ -195,10 +260,13 @@ export async function receiveForm(
         fields.set(part.fieldname, part.value);
       }
     }
+    // Let go between parts, the form simply ends where the connection was cut.
+    if (intake.dropped) throw intake.dropped;
     if (unexpected) refuse(INVALID_REQUEST);
     if (notImage) refuse(UNSUPPORTED_IMAGE, 415);
   } catch (error) {
     await discard();
+    if (intake.dropped) throw intake.dropped;
     const code = (error as { code?: unknown }).code;
     if (error instanceof Refusal || (typeof code === 'string' && code.startsWith('FST_'))) throw error;
     // The rest is a body busboy could not read: no boundary, a torn part, a malformed header.
