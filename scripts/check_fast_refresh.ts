@@ -55,8 +55,8 @@ const edits: Edit[] = [
   appendComment('src/core/screen_state.ts'),
   appendComment('src/app/navigation.ts'),
   appendComment('src/services/api_service.ts'),
-  appendComment('src/app/lazy/load_until_loaded.ts'),
-  appendComment('src/app/stack_pieces.ts'),
+  appendComment('src/services/load_until_loaded.ts'),
+  appendComment('src/app/routes.ts'),
   appendComment('src/app/lazy/lazy_view.tsx'),
   {
     file: 'src/features/payments/transfert_screen.tsx',

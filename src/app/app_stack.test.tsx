@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AppStack } from './app_stack';
-import { AppNavigation, NavigationContext } from './navigation';
-import { prefetchScreen } from './stack_pieces';
+import { AppNavigation } from './navigation';
+import { NavigationContext } from '../navigation/navigation_context';
+import { prefetchScreen } from './routes';
 
 // Each signed-in screen counts when its file is fetched (the factory runs once, on first need).
 const mockFetched: string[] = [];

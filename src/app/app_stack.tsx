@@ -12,13 +12,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { holdBackEntry } from './back_entry';
+import { holdBackEntry } from '../services/back_entry';
 import { Icon, type IconName } from '../ui/icon';
-import { useAppNavigation, type RootRoutes, type StackMoves, type StackRoute } from './navigation';
-import { KycScreen, MainScreen } from './stack_screens';
+import type { RootRoutes, StackRoute } from '../navigation/navigator';
+import { useShellNavigation, type StackMoves } from './navigation';
+import { routes } from './routes';
 import { theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
+const names = Object.keys(routes) as StackRoute[];
 
 // Paper draws its own icons (menus, chips) with the app's one icon family.
 const paperSettings = {
@@ -28,7 +30,7 @@ const paperSettings = {
 };
 
 export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
-  const navigation = useAppNavigation();
+  const navigation = useShellNavigation();
   const ref = useNavigationContainerRef<RootRoutes>();
   useEffect(() => navigation.attachStack(stackMoves(ref)), [navigation, ref]);
   useEffect(stayInApp, []);
@@ -36,8 +38,9 @@ export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
     <PaperProvider theme={theme} settings={paperSettings}>
       <NavigationContainer ref={ref} documentTitle={{ enabled: false }}>
         <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Main" component={MainScreen} />
-          <Stack.Screen name="Kyc" component={KycScreen} />
+          {names.map((name) => (
+            <Stack.Screen key={name} name={name} component={routes[name].view} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

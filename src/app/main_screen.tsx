@@ -12,7 +12,7 @@ import { useScreenState } from '../core/screen_state';
 import { brand } from '../ui/brand';
 import { MainScreenState, type TabIndex } from './main_screen_state';
 import { tabs } from './main_tabs';
-import { useWindowTitle } from './window_title';
+import { useWindowTitle } from '../ui/window_title';
 
 const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({
   key,

@@ -7,7 +7,7 @@ import { BackHandler, DeviceEventEmitter, NativeModules } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { Root } from './root';
-import { LOCK_AFTER_MS } from './navigation';
+import { LOCK_AFTER_MS } from './session_guard';
 import { ApiService } from '../services/api_service';
 import { readSignedIn, startTokenRead } from './start_up';
 import { installReceiptAndContactFakes, nativeFakes } from '../testing/native_fakes';

@@ -1,4 +1,6 @@
-import { AppNavigation, LOCK_AFTER_MS, type Stage, type StackMoves, type StackRoute } from './navigation';
+import type { StackRoute } from '../navigation/navigator';
+import { AppNavigation, type Stage, type StackMoves } from './navigation';
+import { LOCK_AFTER_MS } from './session_guard';
 import type { DeviceLockLevel } from '../services/device_auth_types';
 
 function setUp(level: DeviceLockLevel = 'unsupported') {
@@ -260,10 +262,10 @@ describe("AppNavigation and the phone's lock", () => {
   ])('covers the account while away; back after %s, the cover is %s', async (_away, after, ms) => {
     const h = setUp('protected');
     await signedIn(h);
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     expect(cover(h)).toBe('privacy');
     h.clock.wall += ms;
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     await h.flush();
     expect(cover(h)).toBe(after);
   });
@@ -271,9 +273,9 @@ describe("AppNavigation and the phone's lock", () => {
   it('unlocking takes the lock away and leaves the stack as it was', async () => {
     const h = setUp('protected');
     await signedIn(h);
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     h.clock.wall += LOCK_AFTER_MS;
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     await h.flush();
     h.navigation.unlocked();
     expect(cover(h)).toBe('none');
@@ -284,13 +286,13 @@ describe("AppNavigation and the phone's lock", () => {
   it('a short trip away while the lock view is up keeps it up', async () => {
     const h = setUp('protected');
     await signedIn(h);
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     h.clock.wall += LOCK_AFTER_MS;
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     await h.flush();
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     h.clock.wall += 1000;
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     await h.flush();
     expect(cover(h)).toBe('lock');
   });
@@ -301,10 +303,10 @@ describe("AppNavigation and the phone's lock", () => {
       const h = setUp(level);
       await signedIn(h);
       await h.flush();
-      h.navigation.appStateChanged('background');
+      h.navigation.session.appStateChanged('background');
       expect(cover(h)).toBe('none');
       h.clock.wall += 3600_000;
-      h.navigation.appStateChanged('active');
+      h.navigation.session.appStateChanged('active');
       await h.flush();
       expect(cover(h)).toBe('none');
     },
@@ -313,10 +315,10 @@ describe("AppNavigation and the phone's lock", () => {
   it('a lock removed while away lets the person straight back in', async () => {
     const h = setUp('protected');
     await signedIn(h);
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     h.lock.level = 'unprotected';
     h.clock.wall += 3600_000;
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     await h.flush();
     expect(cover(h)).toBe('none');
   });
@@ -328,8 +330,8 @@ describe("AppNavigation and the phone's lock", () => {
     h.finishLogout();
     await expect(done).resolves.toBe(true);
     expect(h.navigation.stage).toEqual({ kind: 'signIn' });
-    h.navigation.appStateChanged('background');
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('background');
+    h.navigation.session.appStateChanged('active');
     await h.flush();
     expect(h.navigation.stage).toEqual({ kind: 'signIn' });
   });
@@ -345,10 +347,10 @@ describe("AppNavigation and the phone's lock", () => {
   ])('back after %s, the cover is %s', async (_case, after, wall, steady) => {
     const h = setUp('protected');
     await signedIn(h);
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     h.clock.wall += wall;
     h.clock.steady += steady;
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     await h.flush();
     expect(cover(h)).toBe(after);
   });
@@ -357,19 +359,19 @@ describe("AppNavigation and the phone's lock", () => {
     const h = setUp('protected');
     await signedIn(h);
     h.lock.held = true;
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     h.clock.wall += 600_000;
     h.clock.steady += 600_000;
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     // Away again while the phone still says its lock level.
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     h.answerLevel();
     await h.flush();
     expect(cover(h)).toBe('privacy');
 
     h.clock.wall += 1_000;
     h.clock.steady += 1_000;
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     h.answerLevel();
     await h.flush();
     expect(cover(h)).toBe('lock');
@@ -382,7 +384,7 @@ describe("AppNavigation and the phone's lock", () => {
     const h = setUp('protected');
     await h.navigation.openSignedIn();
     h.navigation.unlocked();
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     h.clock.wall += 600_000;
     h.clock.steady += 600_000;
     if (early) {
@@ -390,7 +392,7 @@ describe("AppNavigation and the phone's lock", () => {
       await h.flush();
       expect(cover(h)).toBe('privacy');
     }
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     await h.flush();
     h.finishLoad();
     await h.flush();
@@ -403,14 +405,14 @@ describe("AppNavigation and the phone's lock", () => {
   ])('a minute on the PIN screen of a payment, its answer %s the return, shows no lock', async (_c, when) => {
     const h = setUp('protected');
     await signedIn(h);
-    h.navigation.appStateChanged('background');
+    h.navigation.session.appStateChanged('background');
     h.clock.wall += 70_000;
     h.clock.steady += 70_000;
-    if (when === 'before') h.navigation.presenceProven();
+    if (when === 'before') h.navigation.session.presenceProven();
     h.lock.held = when === 'after';
-    h.navigation.appStateChanged('active');
+    h.navigation.session.appStateChanged('active');
     if (when === 'after') {
-      h.navigation.presenceProven();
+      h.navigation.session.presenceProven();
       h.answerLevel();
     }
     await h.flush();

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect } from 'react';
 import { InteractionManager, Pressable, Text } from 'react-native';
 
-import { lazyPiece, RETRY_MS } from './lazy/load_until_loaded';
+import { lazyPiece, RETRY_MS } from '../lazy/load_until_loaded';
 import { Root } from './root';
-import { useAppNavigation, type StackRoute } from './navigation';
+import type { StackRoute } from '../navigation/navigator';
+import { useShellNavigation } from './navigation';
 import type { DeviceAuth } from '../services/device_auth_types';
 import { startTokenRead } from './start_up';
 
@@ -13,7 +14,7 @@ const mockSignIns: Promise<void>[] = [];
 jest.mock('../features/sign_in/login_screen', () => ({
   LoginScreen: function FakeLogin() {
     const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
-    const navigator = jest.requireActual('./navigation').useNavigator();
+    const navigator = jest.requireActual('../navigation/navigation_context').useNavigator();
     return (
       <MockPressable testID="sign-in" onPress={() => mockSignIns.push(navigator.replace('Main'))}>
         <MockText>sign-in screen</MockText>
@@ -29,7 +30,7 @@ jest.mock('../services/api_service', () => ({
 jest.mock('../features/sign_in/lock_screen', () => ({
   LockScreen: function FakeLock() {
     const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
-    const navigation = jest.requireActual('./navigation').useAppNavigation();
+    const navigation = jest.requireActual('../navigation/navigation_context').useAppNavigation();
     return (
       <MockPressable testID="unlock" onPress={() => navigation.unlocked()}>
         <MockText>lock view</MockText>
@@ -43,13 +44,13 @@ const lockedPhone: DeviceAuth = { level: async () => 'protected', verify: async 
 const browser: DeviceAuth = { level: async () => 'unsupported', verify: async () => 'passed' };
 // The signed-in screens' files, as the root asks for them ahead.
 const mockPrefetched: StackRoute[] = [];
-jest.mock('./stack_pieces', () => ({ prefetchScreen: (route: StackRoute) => mockPrefetched.push(route) }));
+jest.mock('./routes', () => ({ prefetchScreen: (route: StackRoute) => mockPrefetched.push(route) }));
 
 /** A stack file that fails `failures` times before it comes, and a stack that attaches as the real one does. */
 function fakeStack(failures = 0) {
   const fetched = { count: 0 };
   function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
-    const navigation = useAppNavigation();
+    const navigation = useShellNavigation();
     useEffect(
       () =>
         navigation.attachStack({

@@ -11,14 +11,16 @@ import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHo
 
 import { brand } from '../ui/brand';
 import { InsetsRoot } from '../ui/insets_root';
-import { lazyView } from './lazy/lazy_view';
-import { lazyPiece } from './lazy/load_until_loaded';
-import { AppNavigation, NavigationContext, type Stage } from './navigation';
+import { lazyView } from '../lazy/lazy_view';
+import { lazyPiece } from '../lazy/load_until_loaded';
+import { AppNavigation, type Stage } from './navigation';
+import { NavigationContext } from '../navigation/navigation_context';
 import { LoginScreen } from '../features/sign_in/login_screen';
 import { ApiService } from '../services/api_service';
 import { deviceAuth } from '../services/device_auth';
 import type { DeviceAuth } from '../services/device_auth_types';
-import { appStack, prefetchScreen, type StackPiece } from './stack_pieces';
+import { prefetchScreen } from './routes';
+import { appStack, type StackPiece } from './stack_piece';
 import { tokenAtStart, type TokenRead } from './start_up';
 
 // Only a phone with a lock ever shows it: the browser never fetches this code.
@@ -59,10 +61,7 @@ export function Root(props: RootProps) {
     start.signedIn === false ? navigation.stage : null,
   );
 
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => navigation.appStateChanged(state));
-    return () => subscription.remove();
-  }, [navigation]);
+  useEffect(() => navigation.session.watch(AppState), [navigation]);
 
   useEffect(() => {
     let live = true;

@@ -6,7 +6,8 @@ import { StrictMode, type ReactNode } from 'react';
 import { BottomNavigation, PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../core/json_value';
-import { AppNavigation, NavigationContext } from './navigation';
+import { AppNavigation } from './navigation';
+import { NavigationContext } from '../navigation/navigation_context';
 import type { Picker } from '../services/image_picker';
 import { theme } from '../ui/theme';
 import { KycScreen } from '../features/profile/kyc_screen';

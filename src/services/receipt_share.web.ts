@@ -1,6 +1,6 @@
 // The browser: its own share sheet where it has one (phones), otherwise the
 // clipboard, so the receipt can still be pasted into a message.
-import { lazyPiece } from '../app/lazy/load_until_loaded';
+import { lazyPiece } from '../lazy/load_until_loaded';
 import type { ShareOutcome } from './receipt_share';
 
 export type { ShareOutcome } from './receipt_share';

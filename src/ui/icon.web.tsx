@@ -10,7 +10,7 @@
 import { useSyncExternalStore } from 'react';
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { loadUntilLoaded } from '../app/lazy/load_until_loaded';
+import { loadUntilLoaded } from '../lazy/load_until_loaded';
 import { glyphOf, type IconName, type IconStyle } from './icon_glyphs';
 
 export type { IconName } from './icon_glyphs';

@@ -2,7 +2,7 @@
 // holds a back entry, and back calls `onBack`, the same as a tap outside it.
 import { useEffect, useRef } from 'react';
 
-import { holdBackEntry } from '../app/back_entry';
+import { holdBackEntry } from '../services/back_entry';
 
 export function useBackEntry(open: boolean, onBack: () => void): void {
   const latest = useRef(onBack);

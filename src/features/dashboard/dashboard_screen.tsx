@@ -10,7 +10,7 @@ import { Icon, type IconName } from '../../ui/icon';
 import { useFocusOn } from '../../ui/use_focus_on';
 import { fcfa, spokenAmount, valueText } from '../../core/formats';
 import type { JsonObject } from '../../core/json_value';
-import { NavigationContext } from '../../app/navigation_context';
+import { NavigationContext } from '../../navigation/navigation_context';
 import { useScreenState } from '../../core/screen_state';
 import { ApiService } from '../../services/api_service';
 import { accents, brand, neutral, withOpacity } from '../../ui/brand';

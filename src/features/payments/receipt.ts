@@ -4,8 +4,7 @@
 // written, so a receipt never shows a placeholder where the backend sent nothing.
 import { fcfa, formatTimestamp, parseTimestamp, valueText, type TimestampFields } from '../../core/formats';
 import type { JsonObject, JsonValue } from '../../core/json_value';
-import { operators, type OperatorKey } from './recharge_screen_state';
-import { wallets, type WalletKey } from './transfert_screen_state';
+import { operators, wallets, type OperatorKey, type WalletKey } from './catalogue';
 
 /** What a payment form paid, as it was when the request left. */
 export type PaymentKind =

@@ -18,7 +18,8 @@ import { spokenAmount } from '../../core/formats';
 import { ApiService, type Api } from '../../services/api_service';
 import { neutral } from '../../ui/brand';
 import { usePaymentForm, type GuardProps } from './use_payment_form';
-import { operators, presetLabel, presets, RechargeScreenState } from './recharge_screen_state';
+import { operators, presetLabel, presets } from './catalogue';
+import { RechargeScreenState } from './recharge_screen_state';
 
 type RechargeScreenProps = GuardProps & { api?: Pick<Api, 'recharge'> };
 

@@ -1,12 +1,7 @@
 import type { ResponseMap } from '../../core/json_value';
 import { noLockGuards } from '../../testing/payment_guards';
-import {
-  operators,
-  presetLabel,
-  presets,
-  RechargeScreenState,
-  type OperatorKey,
-} from './recharge_screen_state';
+import { operators, presetLabel, presets, type OperatorKey } from './catalogue';
+import { RechargeScreenState } from './recharge_screen_state';
 
 // A fresh 128-bit key from the platform's random source, as 32 hex digits.
 const KEY = expect.stringMatching(/^[0-9a-f]{32}$/);

@@ -1,25 +1,9 @@
 // The airtime form: an operator, the number to recharge and an amount.
-import { operatorColors } from '../../ui/brand';
 import type { ResponseMap } from '../../core/json_value';
 import type { PaymentKind } from './receipt';
 import type { Api } from '../../services/api_service';
+import type { OperatorKey } from './catalogue';
 import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
-
-export type OperatorKey = 'mtn' | 'moov' | 'orange';
-
-/** In display order; the key is what the backend receives. */
-export const operators: readonly { key: OperatorKey; label: string; color: number }[] = [
-  { key: 'mtn', label: 'MTN CI', color: operatorColors.mtn },
-  { key: 'moov', label: 'MOOV Africa CI', color: operatorColors.moov },
-  { key: 'orange', label: 'Orange CI', color: operatorColors.orange },
-];
-
-export const presets: readonly number[] = [500, 1000, 2000, 5000, 10000, 25000];
-
-/** 500 F below a thousand, then thousands without decimals: 1k F, 25k F. */
-export function presetLabel(value: number): string {
-  return value < 1000 ? `${value} F` : `${(value / 1000).toFixed(0)}k F`;
-}
 
 export type RechargeScreenFields = PaymentFields & { selectedOperator: OperatorKey };
 

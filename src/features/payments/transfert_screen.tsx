@@ -16,7 +16,8 @@ import { ContactPhoneField } from './contact_phone_field';
 import { ApiService, type Api } from '../../services/api_service';
 import { neutral } from '../../ui/brand';
 import { usePaymentForm, type GuardProps } from './use_payment_form';
-import { TransfertScreenState, wallets, type WalletKey } from './transfert_screen_state';
+import { wallets, type WalletKey } from './catalogue';
+import { TransfertScreenState } from './transfert_screen_state';
 
 type TransfertScreenProps = GuardProps & { api?: Pick<Api, 'transfert'> };
 

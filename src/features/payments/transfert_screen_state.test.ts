@@ -1,6 +1,7 @@
 import type { ResponseMap } from '../../core/json_value';
 import { noLockGuards } from '../../testing/payment_guards';
-import { TransfertScreenState, wallets, type WalletKey } from './transfert_screen_state';
+import { wallets, type WalletKey } from './catalogue';
+import { TransfertScreenState } from './transfert_screen_state';
 
 // A fresh 128-bit key from the platform's random source, as 32 hex digits.
 const KEY = expect.stringMatching(/^[0-9a-f]{32}$/);

@@ -1,19 +1,9 @@
 // The transfer form: a source wallet, a destination wallet, the recipient's number and an amount.
-import { walletColors } from '../../ui/brand';
 import type { ResponseMap } from '../../core/json_value';
 import type { PaymentKind } from './receipt';
 import type { Api } from '../../services/api_service';
+import type { WalletKey } from './catalogue';
 import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
-
-export type WalletKey = 'wave' | 'mtn' | 'moov' | 'orange';
-
-/** In display order; the key is what the backend receives. */
-export const wallets: readonly { key: WalletKey; label: string; color: number }[] = [
-  { key: 'wave', label: 'Wave', color: walletColors.wave },
-  { key: 'mtn', label: 'MTN Money', color: walletColors.mtn },
-  { key: 'moov', label: 'MOOV Money', color: walletColors.moov },
-  { key: 'orange', label: 'Orange Money', color: walletColors.orange },
-];
 
 export type TransfertScreenFields = PaymentFields & { walletSource: WalletKey; walletDest: WalletKey };
 

@@ -28,7 +28,7 @@ import { ApiService, type Api } from '../../services/api_service';
 import { pickImage, type Picker } from '../../services/image_picker';
 import { brand, darkLook, neutral, withOpacity } from '../../ui/brand';
 import { titleScaleLimit } from '../../ui/theme';
-import { useWindowTitle } from '../../app/window_title';
+import { useWindowTitle } from '../../ui/window_title';
 import { docTypes, KycScreenState, photoSlots, type PhotoSlot } from './kyc_screen_state';
 
 const WHITE = neutral.white;

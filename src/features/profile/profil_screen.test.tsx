@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject, ResponseMap } from '../../core/json_value';
-import type { RouteName } from '../../app/navigation';
+import type { RouteName } from '../../navigation/navigator';
 import type { Picker } from '../../services/image_picker';
 import { theme } from '../../ui/theme';
 import { ProfilScreen } from './profil_screen';

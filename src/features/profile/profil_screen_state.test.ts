@@ -1,5 +1,5 @@
 import { Real, type JsonObject, type JsonValue, type ResponseMap } from '../../core/json_value';
-import type { RouteName } from '../../app/navigation';
+import type { RouteName } from '../../navigation/navigator';
 import type { Picker } from '../../services/image_picker';
 import {
   avatarInitials,

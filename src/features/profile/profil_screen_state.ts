@@ -2,7 +2,7 @@
 // and sign-out.
 import { dateText, fcfa, valueText } from '../../core/formats';
 import { errorOf, isJsonObject, isSuccess, type JsonObject, type JsonValue } from '../../core/json_value';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
 import type { Api } from '../../services/api_service';
 import type { Picker, PhotoSource, PickLimits } from '../../services/image_picker';

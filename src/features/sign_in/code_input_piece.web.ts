@@ -5,7 +5,7 @@
 // its cells until they arrive, asked for again until they do.
 import { InteractionManager } from 'react-native';
 
-import { lazyPiece } from '../../app/lazy/load_until_loaded';
+import { lazyPiece } from '../../lazy/load_until_loaded';
 
 export const codeInput = lazyPiece(() => import('./otp_code_input'));
 

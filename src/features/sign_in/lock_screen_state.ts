@@ -2,7 +2,7 @@
 // per appearance, again at "Déverrouiller"; "Se déconnecter" is the way out for
 // someone who forgot the phone's lock or wants another account, and it works
 // whatever the prompt does.
-import type { AppNavigation } from '../../app/navigation';
+import type { AppNavigator } from '../../navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
 import { deviceCheckFailedText, type DeviceAuth } from '../../services/device_auth_types';
 
@@ -27,7 +27,7 @@ export type LockFields = {
 
 export type LockDeps = {
   deviceAuth: DeviceAuth;
-  navigator: Pick<AppNavigation, 'unlocked' | 'signOut'>;
+  navigator: Pick<AppNavigator, 'unlocked' | 'signOut'>;
 };
 
 export class LockScreenState extends ScreenState<LockFields> {

@@ -6,7 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { neutral, withOpacity } from '../../ui/brand';
 import { Icon } from '../../ui/icon';
-import { lazyView } from '../../app/lazy/lazy_view';
+import { lazyView } from '../../lazy/lazy_view';
 import { codeInput } from './code_input_piece';
 import { lazyStyles } from './lazy_styles';
 import { CardAction, CardPanel, type CardActionKind, type CardProps } from './login_card_parts';

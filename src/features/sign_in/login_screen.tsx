@@ -11,7 +11,7 @@ import { HintProbe } from '../../ui/hint_probe';
 import { useHintFit, type LinePiece } from '../../ui/hint_fit';
 import { Icon } from '../../ui/icon';
 import { useFocusOn } from '../../ui/use_focus_on';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../navigation/navigation_context';
 import { useScreenState } from '../../core/screen_state';
 import { ApiService } from '../../services/api_service';
 import { prefetchCodeInputWhenIdle } from './code_input_piece';
@@ -24,7 +24,7 @@ import { entrance, entranceStart } from './login_motion';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
 import { LoginScroll } from './login_scroll';
 import { Motion } from './motion';
-import { useWindowTitle } from '../../app/window_title';
+import { useWindowTitle } from '../../ui/window_title';
 import { MotionView } from './motion_view';
 
 type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;

@@ -2,7 +2,7 @@
 // step has it checked. A good code stores the token and gives way to the shell.
 import { digitsOnly } from '../../core/input_filters';
 import { errorOf, isSuccess } from '../../core/json_value';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
 import { errorShown } from '../../ui/error_shown';
 import type { Api } from '../../services/api_service';

@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { lazyView } from '../../app/lazy/lazy_view';
+import { lazyView } from '../../lazy/lazy_view';
 import { useFocusOn } from '../../ui/use_focus_on';
-import { lazyPiece } from '../../app/lazy/load_until_loaded';
+import { lazyPiece } from '../../lazy/load_until_loaded';
 import { lazyStyles } from './lazy_styles';
 import { OtpCell } from './otp_cell';
 
