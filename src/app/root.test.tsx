@@ -11,7 +11,7 @@ import { startTokenRead } from './start_up';
 
 // The sign-in screen as the root sees it: a view that makes the app's moves.
 const mockSignIns: Promise<void>[] = [];
-jest.mock('../features/sign_in/login_screen', () => ({
+jest.mock('../features/auth/login_screen', () => ({
   LoginScreen: function FakeLogin() {
     const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
     const navigator = jest.requireActual('../navigation/navigation_context').useNavigator();
@@ -27,7 +27,7 @@ jest.mock('../services/api_service', () => ({
   ApiService: { logout: async () => void mockLogouts.push('logout') },
 }));
 // The lock view as the root sees it: it lets the person in when asked.
-jest.mock('../features/sign_in/lock_screen', () => ({
+jest.mock('../features/auth/lock_screen', () => ({
   LockScreen: function FakeLock() {
     const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
     const navigation = jest.requireActual('../navigation/navigation_context').useAppNavigation();

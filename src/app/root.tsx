@@ -15,7 +15,7 @@ import { lazyView } from '../lazy/lazy_view';
 import { lazyPiece } from '../lazy/load_until_loaded';
 import { AppNavigation, type Stage } from './navigation';
 import { NavigationContext } from '../navigation/navigation_context';
-import { LoginScreen } from '../features/sign_in/login_screen';
+import { LoginScreen } from '../features/auth/login_screen';
 import { ApiService } from '../services/api_service';
 import { deviceAuth } from '../services/device_auth';
 import type { DeviceAuth } from '../services/device_auth_types';
@@ -25,7 +25,7 @@ import { tokenAtStart, type TokenRead } from './start_up';
 
 // Only a phone with a lock ever shows it: the browser never fetches this code.
 const LockScreen = lazyView(
-  lazyPiece(() => import('../features/sign_in/lock_screen')),
+  lazyPiece(() => import('../features/auth/lock_screen')),
   (loaded) => loaded.LockScreen,
 );
 

@@ -11,7 +11,7 @@ import { NavigationContext } from '../navigation/navigation_context';
 import type { Picker } from '../services/image_picker';
 import { theme } from '../ui/theme';
 import { KycScreen } from '../features/profile/kyc_screen';
-import { LoginScreen } from '../features/sign_in/login_screen';
+import { LoginScreen } from '../features/auth/login_screen';
 import { MainScreen } from './main_screen';
 
 const mockApi = {

@@ -1,6 +1,6 @@
 // The token and preference stores as Android runs them: expo-secure-store and
 // AsyncStorage's JavaScript over fakes of their native modules.
-import { LoginScreenState } from '../features/sign_in/login_screen_state';
+import { LoginScreenState } from '../features/auth/login_screen_state';
 import { readSignedIn } from '../app/start_up';
 import { nativeFakes } from '../testing/native_fakes';
 import { ApiService } from './api_service';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import OtpPasteDialog from '../features/sign_in/otp_paste_dialog';
+import OtpPasteDialog from '../features/auth/otp_paste_dialog';
 import { ProfilScreen } from '../features/profile/profil_screen';
 import { layOut, overlap, touchArea, type Box, type Rendered, type Slop } from '../testing/layout';
 import { theme } from './theme';

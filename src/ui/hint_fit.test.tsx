@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Dimensions, PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { LoginScreen } from '../features/sign_in/login_screen';
+import { LoginScreen } from '../features/auth/login_screen';
 import { RechargeScreen } from '../features/payments/recharge_screen';
 import { TransfertScreen } from '../features/payments/transfert_screen';
 import { growthCap } from './text/text_scaling';
