@@ -6,7 +6,7 @@
 // own, not a screen's: sign-out ends on the sign-in screen wherever the person
 // went meanwhile. What covers the account, and when, is the session guard's
 // (session_guard.ts); the navigation shows it.
-import { useAppNavigation } from '../navigation/navigation_context';
+import { useAppNavigation } from '../navigation/use_navigator';
 import type { AppNavigator, RouteName, StackRoute } from '../navigation/navigator';
 import type { DeviceAuth } from '../services/device_auth_types';
 import type { Clock } from '../services/clock';
@@ -195,6 +195,7 @@ export class AppNavigation implements AppNavigator {
 /** The root's AppNavigation itself, for the shell's own pieces (the stack), which the screens never need. */
 export function useShellNavigation(): AppNavigation {
   const navigation = useAppNavigation();
-  if (!(navigation instanceof AppNavigation)) throw new Error("no root's AppNavigation above this view");
-  return navigation;
+  // Not instanceof: an edit of this file in development makes a new class, while the root keeps its instance.
+  if (!('attachStack' in navigation)) throw new Error("no root's AppNavigation above this view");
+  return navigation as AppNavigation;
 }

@@ -14,7 +14,7 @@ const mockSignIns: Promise<void>[] = [];
 jest.mock('../features/auth/login_screen', () => ({
   LoginScreen: function FakeLogin() {
     const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
-    const navigator = jest.requireActual('../navigation/navigation_context').useNavigator();
+    const navigator = jest.requireActual('../navigation/use_navigator').useNavigator();
     return (
       <MockPressable testID="sign-in" onPress={() => mockSignIns.push(navigator.replace('Main'))}>
         <MockText>sign-in screen</MockText>
@@ -30,7 +30,7 @@ jest.mock('../services/api_service', () => ({
 jest.mock('../features/auth/lock_screen', () => ({
   LockScreen: function FakeLock() {
     const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
-    const navigation = jest.requireActual('../navigation/navigation_context').useAppNavigation();
+    const navigation = jest.requireActual('../navigation/use_navigator').useAppNavigation();
     return (
       <MockPressable testID="unlock" onPress={() => navigation.unlocked()}>
         <MockText>lock view</MockText>

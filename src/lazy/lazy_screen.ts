@@ -1,16 +1,13 @@
 // A screen of the route table: the lazy piece of its file and the view that
-// draws it, made once per route name for the life of the page. The table's
-// file runs again whenever it is edited in development; pieces and views made
-// anew there would forget what has come and be new components, which React
-// draws afresh, without the state the screens had.
+// draws it, made once per route name for the life of the page (see
+// screen_registry.ts), however often the table's file or this one runs again.
 import type { ComponentType } from 'react';
 
-import { lazyPiece, type LazyPiece } from './load_until_loaded';
+import { lazyPiece } from './load_until_loaded';
 import { lazyView } from './lazy_view';
+import { madeScreens as made, type LazyScreen } from './screen_registry';
 
-export type LazyScreen = { piece: LazyPiece<unknown>; view: ComponentType };
-
-const made = new Map<string, LazyScreen>();
+export type { LazyScreen };
 
 export function lazyScreen<Module>(
   name: string,

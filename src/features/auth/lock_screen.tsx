@@ -11,7 +11,7 @@ import { Icon } from '../../ui/icon';
 import { LoginBackdrop } from './look/login_backdrop';
 import { LoginGradient } from './look/login_gradient';
 import { brandShadow, loginColors, white } from './look/login_look';
-import { useAppNavigation } from '../../navigation/navigation_context';
+import { useAppNavigation } from '../../navigation/use_navigator';
 import { useScreenState } from '../../core/screen_state';
 import { deviceAuth as phoneLock } from '../../services/device_auth';
 import type { DeviceAuth } from '../../services/device_auth_types';

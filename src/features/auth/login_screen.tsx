@@ -11,7 +11,7 @@ import { HintProbe } from '../../ui/hint_probe';
 import { useHintFit, type LinePiece } from '../../ui/hint_fit';
 import { Icon } from '../../ui/icon';
 import { useFocusOn } from '../../ui/use_focus_on';
-import { useNavigator } from '../../navigation/navigation_context';
+import { useNavigator } from '../../navigation/use_navigator';
 import { useScreenState } from '../../core/screen_state';
 import { ApiService } from '../../services/api_service';
 import { prefetchCodeInputWhenIdle } from './code_input_piece';

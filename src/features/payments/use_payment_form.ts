@@ -5,7 +5,8 @@
 // payments still on their way for as long as the form is shown.
 import { useContext, useEffect } from 'react';
 
-import { NavigationContext, provingPresence } from '../../navigation/navigation_context';
+import { NavigationContext } from '../../navigation/navigation_context';
+import { provingPresence } from '../../navigation/use_navigator';
 import { useScreenState } from '../../core/screen_state';
 import { deviceAuth } from '../../services/device_auth';
 import type { PaymentFields, PaymentFormState, PaymentGuards } from './payment_form';

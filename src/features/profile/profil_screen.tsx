@@ -25,7 +25,7 @@ import { useFocusOn } from '../../ui/use_focus_on';
 import { dropTooltipStop } from '../../ui/web_a11y';
 import { spokenAmount } from '../../core/formats';
 import type { JsonObject } from '../../core/json_value';
-import { useNavigator } from '../../navigation/navigation_context';
+import { useNavigator } from '../../navigation/use_navigator';
 import { useScreenState } from '../../core/screen_state';
 import { ApiService } from '../../services/api_service';
 import { pickImage } from '../../services/image_picker';
