@@ -16,7 +16,7 @@ import { holdBackEntry } from './back_entry';
 import { Icon, type IconName } from '../ui/icon';
 import { useAppNavigation, type RootRoutes, type StackMoves, type StackRoute } from './navigation';
 import { KycScreen, MainScreen } from './stack_screens';
-import { theme } from '../ui/theme';
+import { useGrowingTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -33,7 +33,7 @@ export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
   useEffect(() => navigation.attachStack(stackMoves(ref)), [navigation, ref]);
   useEffect(stayInApp, []);
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
+    <PaperProvider theme={useGrowingTheme()} settings={paperSettings}>
       <NavigationContainer ref={ref} documentTitle={{ enabled: false }}>
         <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Main" component={MainScreen} />
