@@ -9,6 +9,6 @@ import { defaultTextSize, grownSizes, growthCap } from './text_scaling';
 export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput(props, ref) {
   const { style, allowFontScaling, maxFontSizeMultiplier } = props;
   const factor = useTextGrowth(growthCap(allowFontScaling, maxFontSizeMultiplier));
-  const sizes = grownSizes(StyleSheet.flatten(style), factor, defaultTextSize);
+  const sizes = grownSizes(StyleSheet.flatten(style) ?? {}, factor, defaultTextSize);
   return <NativeTextInput {...props} ref={ref} style={sizes ? [style, sizes as TextStyle] : style} />;
 });
