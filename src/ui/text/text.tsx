@@ -17,7 +17,12 @@ export const Text = forwardRef<NativeText, TextProps>(function Text(props, forwa
   const nested = useContext(InsideText);
   const factor = useTextGrowth(growthCap(allowFontScaling, maxFontSizeMultiplier));
   const { ref, fitted } = useOneLineFit(adjustsFontSizeToFit === true && numberOfLines === 1, forwarded);
-  const sizes = grownSizes(StyleSheet.flatten(style) ?? {}, factor, nested ? undefined : defaultTextSize, fitted);
+  const sizes = grownSizes(
+    StyleSheet.flatten(style) ?? {},
+    factor,
+    nested ? undefined : defaultTextSize,
+    fitted,
+  );
   const text = (
     // A fitted size is CSS, which React Native's types do not know.
     <NativeText {...props} ref={ref} style={sizes ? [style, sizes as TextStyle] : style} />
