@@ -1,7 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { installTouchAreas } from './src/ui/touch_areas';
 import { App } from './src/app/root';
 
-installTouchAreas();
 registerRootComponent(App);

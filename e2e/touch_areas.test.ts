@@ -33,13 +33,13 @@ function measure(page: Page): Promise<Measured[]> {
         }
         return true;
       };
-      // The ::after is placed from the padding box, inside the border; the area is it and the drawn box together.
-      const after = getComputedStyle(control, '::after');
-      const inset = (side: string) => parseFloat(after.getPropertyValue(side)) || 0;
-      const left = Math.min(r.left, r.left + control.clientLeft + inset('left'));
-      const top = Math.min(r.top, r.top + control.clientTop + inset('top'));
-      const right = Math.max(r.right, r.left + control.clientLeft + control.clientWidth - inset('right'));
-      const bottom = Math.max(r.bottom, r.top + control.clientTop + control.clientHeight - inset('bottom'));
+      // The area is the drawn box and the control's own touch area together.
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (const reach of Array.from(control.querySelectorAll('[data-testid="touch-area"]'))) {
+        const box = reach.getBoundingClientRect();
+        [left, top] = [Math.min(left, box.left), Math.min(top, box.top)];
+        [right, bottom] = [Math.max(right, box.right), Math.max(bottom, box.bottom)];
+      }
       const area = { left, top, width: right - left, height: bottom - top };
       if (!shown(new DOMRect(left, top, right - left, bottom - top))) continue;
       // The corners and edge middles of the 48 px square, 1 px inside (the browser rounds the point it is

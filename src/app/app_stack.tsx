@@ -17,7 +17,7 @@ import { Icon, type IconName } from '../ui/icon';
 import type { RootRoutes, StackRoute } from '../navigation/navigator';
 import { useShellNavigation, type StackMoves } from './navigation';
 import { routes } from './routes';
-import { theme } from '../ui/theme';
+import { useGrowingTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 const names = Object.keys(routes) as StackRoute[];
@@ -35,7 +35,7 @@ export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
   useEffect(() => navigation.attachStack(stackMoves(ref)), [navigation, ref]);
   useEffect(stayInApp, []);
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
+    <PaperProvider theme={useGrowingTheme()} settings={paperSettings}>
       <NavigationContainer ref={ref} documentTitle={{ enabled: false }}>
         <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
           {names.map((name) => (

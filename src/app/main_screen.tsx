@@ -10,6 +10,7 @@ import { Icon, type IconName } from '../ui/icon';
 import { useRovingGroup } from '../ui/roving_group';
 import { useScreenState } from '../core/screen_state';
 import { brand } from '../ui/brand';
+import { tabLabelScaleLimit, useGrowingTheme } from '../ui/theme';
 import { MainScreenState, type TabIndex } from './main_screen_state';
 import { tabs } from './main_tabs';
 import { useWindowTitle } from '../ui/window_title';
@@ -27,6 +28,7 @@ export function MainScreen() {
   // KYC opens over the shell, which stays mounted beneath it.
   useWindowTitle(tabs[currentIndex].title, useContext(NavigationContext));
   const tabKeys = useRovingGroup('tabs', (index) => shell.chooseTab(index as TabIndex));
+  const barTheme = useGrowingTheme(tabLabelScaleLimit);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.body}>
@@ -35,6 +37,8 @@ export function MainScreen() {
       <View {...tabKeys}>
         <BottomNavigation.Bar
           navigationState={{ index: currentIndex, routes }}
+          theme={barTheme}
+          labelMaxFontSizeMultiplier={tabLabelScaleLimit}
           onTabPress={({ route }) =>
             shell.chooseTab(routes.findIndex((r) => r.key === route.key) as TabIndex)
           }

@@ -7,7 +7,7 @@
 // cover that lies over the account when the phone's lock asks for it.
 import { StrictMode, useEffect, useState } from 'react';
 import { AppState, InteractionManager, StyleSheet, View } from 'react-native';
-import PortalHost from 'react-native-paper/lib/module/components/Portal/PortalHost';
+import { Portal } from 'react-native-paper';
 
 import { brand } from '../ui/brand';
 import { InsetsRoot } from '../ui/insets_root';
@@ -96,9 +96,9 @@ export function Root(props: RootProps) {
         <View style={styles.fill} role="main">
           {stage.kind === 'signIn' ? (
             // The paste offer of the code step opens in a portal.
-            <PortalHost>
+            <Portal.Host>
               <LoginScreen />
-            </PortalHost>
+            </Portal.Host>
           ) : (
             <>
               {stage.kind === 'stack' && AppStack && (

@@ -2,7 +2,8 @@
 // reads a text's label in place of the text. A browser gives no name to a
 // plain text block, so there the shown digits are hidden from the reader and a
 // copy in words, drawn at no size, is read in their place.
-import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from './text/text';
 
 type Props = {
   spoken: string;

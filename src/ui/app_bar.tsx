@@ -2,11 +2,17 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { appBarStyle, appBarTitleColor, titleScaleLimit } from './theme';
+import { appBarStyle, appBarTitleColor, titleScaleLimit, useGrowingTheme } from './theme';
 
 export function TabAppBar({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="small">
+    // The bar hands its theme to the title: there the title's font grows within its cap.
+    <Appbar.Header
+      style={appBarStyle}
+      statusBarHeight={0}
+      mode="small"
+      theme={useGrowingTheme(titleScaleLimit)}
+    >
       <Appbar.Content
         title={title}
         color={appBarTitleColor}

@@ -17,3 +17,12 @@ function subscribe(listener: () => void): () => void {
 export function useFontScale(): number {
   return useSyncExternalStore(subscribe, fontScale);
 }
+
+/**
+ * The factor the app itself draws a text at that may grow `cap` times: none,
+ * since Android's Text applies the font scale by itself, within its
+ * maxFontSizeMultiplier.
+ */
+export function useTextGrowth(_cap: number): number {
+  return 1;
+}

@@ -4,7 +4,7 @@
 // changes width with it, and a ResizeObserver sees that.
 import { useSyncExternalStore } from 'react';
 
-import { usualRoot } from './text/text_scaling';
+import { growth, usualRoot } from './text/text_scaling';
 
 let scale: number | null = null;
 const listeners = new Set<() => void>();
@@ -45,4 +45,13 @@ function subscribe(listener: () => void): () => void {
 /** The browser's text size, drawn again when the person changes it. */
 export function useFontScale(): number {
   return useSyncExternalStore(subscribe, fontScale);
+}
+
+/**
+ * The factor the app itself draws a text at that may grow `cap` times:
+ * react-native-web draws a size as it is given, so the text size is applied
+ * here, as Android's Text applies its font scale.
+ */
+export function useTextGrowth(cap: number): number {
+  return growth(useFontScale(), cap);
 }

@@ -2,9 +2,10 @@
 // size, whatever the person's text size, laid out on a wide stage so that none
 // is wrapped or cut, inside a box of no size that shows nothing, takes no room
 // and is not read.
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { HintFit } from './hint_fit';
+import { Text } from './text/text';
 
 // Only what sets a text's width: the field's own paddings and colours stay out.
 function fontOf(style: TextStyle | undefined): TextStyle {

@@ -8,10 +8,11 @@
 // the costliest part of the sign-in screen's first frame; on a quick link the
 // fonts are there before the first frame and the icons are in it.
 import { useSyncExternalStore } from 'react';
-import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { loadUntilLoaded } from '../lazy/load_until_loaded';
 import { glyphOf, type IconName, type IconStyle } from './icon_glyphs';
+import { Text } from './text/text';
 
 export type { IconName } from './icon_glyphs';
 

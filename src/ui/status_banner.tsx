@@ -1,10 +1,11 @@
 // The outcome of a payment above its form: green for a success, red for a
 // failure, amber while an earlier payment still waits for its answer.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { argb, bannerColors } from './brand';
 import { Icon } from './icon';
+import { Text } from './text/text';
 
 const looks = {
   success: {

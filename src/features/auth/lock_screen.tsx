@@ -1,7 +1,7 @@
 // The lock view: the sign-in screen's dark look over the account, until the
 // phone's own lock is given.
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral } from '../../ui/brand';
@@ -16,6 +16,8 @@ import { useScreenState } from '../../core/screen_state';
 import { deviceAuth as phoneLock } from '../../services/device_auth';
 import type { DeviceAuth } from '../../services/device_auth_types';
 import { LockScreenState } from './lock_screen_state';
+import { Text } from '../../ui/text/text';
+import { Pressable } from '../../ui/pressable';
 
 export function LockScreen({ deviceAuth = phoneLock }: { deviceAuth?: DeviceAuth }) {
   const navigator = useAppNavigation();

@@ -1,6 +1,6 @@
 // The full-width action of each sign-in card: the brand gradient while idle, a
 // grey gradient with only a spinner while its request is in flight.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { brand, neutral } from '../../ui/brand';
 import { busyPress } from '../../ui/busy_press';
@@ -8,6 +8,8 @@ import { Icon, type IconName } from '../../ui/icon';
 import { LoginGradient } from './look/login_gradient';
 import { brandShadow, loginColors } from './look/login_look';
 import { Spinner } from './login_spinner';
+import { Text } from '../../ui/text/text';
+import { Pressable } from '../../ui/pressable';
 
 type Props = { label: string; icon: IconName; loading: boolean; onPress(): void; testID?: string };
 

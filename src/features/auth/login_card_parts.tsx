@@ -1,7 +1,7 @@
 // What the two sign-in cards share: the panel, and below the input the error
 // banner and the card's action.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { withOpacity } from '../../ui/brand';
 import { Icon, type IconName } from '../../ui/icon';
@@ -9,6 +9,7 @@ import { lazyStyles } from './lazy_styles';
 import { LoginActionButton } from './login_action_button';
 import { loginColors, shadow, white } from './look/login_look';
 import type { LoginScreenState, LoginScreenFields } from './login_screen_state';
+import { Text } from '../../ui/text/text';
 
 export type CardProps = { screen: LoginScreenState; fields: LoginScreenFields };
 

@@ -2,7 +2,7 @@
 // error banner, "Confirmer le code" and the way back to the number. The card
 // comes with the sign-in screen; the cells may come later (code_input_piece.ts),
 // and until they do the card keeps their place.
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { neutral, withOpacity } from '../../ui/brand';
 import { Icon } from '../../ui/icon';
@@ -11,6 +11,8 @@ import { codeInput } from './code_input_piece';
 import { lazyStyles } from './lazy_styles';
 import { CardAction, CardPanel, type CardActionKind, type CardProps } from './login_card_parts';
 import { loginColors, white } from './look/login_look';
+import { Text } from '../../ui/text/text';
+import { Pressable } from '../../ui/pressable';
 
 const OtpCodeInput = lazyView(codeInput, (loaded) => loaded.OtpCodeInput);
 

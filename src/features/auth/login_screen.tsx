@@ -1,8 +1,8 @@
 // The sign-in screen: a dark page with soft glows, the hero, the card of the
 // current step and a footer. The content fades and slides in when the screen
 // appears and again when a code has been sent.
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState, type ComponentRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../../ui/brand';
@@ -26,6 +26,8 @@ import { LoginScroll } from './login_scroll';
 import { Motion } from './motion';
 import { useWindowTitle } from '../../ui/window_title';
 import { MotionView } from './motion_view';
+import { Text } from '../../ui/text/text';
+import { TextInput } from '../../ui/text/text_input';
 
 type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
 
@@ -76,7 +78,7 @@ const send: CardActionKind = {
 
 function PhoneCard({ screen, fields }: CardProps) {
   // The number is what this card asks for: at start, after "Changer de numéro" and after a sign-out.
-  const field = useFocusOn<TextInput>(true);
+  const field = useFocusOn<ComponentRef<typeof TextInput>>(true);
   const fit = useHintFit(numberLine, numberLineInsets);
   return (
     <CardPanel testID="login-card-phone">

@@ -1,7 +1,6 @@
 // One cell of the code input: its colours blend to the tone of its new state,
 // its digit scales in and out, and the selected cell's cursor blinks.
 import { useLayoutEffect, useState } from 'react';
-import { Text } from 'react-native';
 
 import { brand, neutral, withOpacity } from '../../ui/brand';
 import { lazyStyles } from './lazy_styles';
@@ -9,6 +8,7 @@ import { white } from './look/login_look';
 import { blink, digitChange, toneChange } from './login_motion';
 import { Motion } from './motion';
 import { MotionView } from './motion_view';
+import { Text } from '../../ui/text/text';
 
 const tones = {
   empty: { borderColor: white(0.14), backgroundColor: white(0.05) },

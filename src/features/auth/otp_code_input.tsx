@@ -1,13 +1,15 @@
 // Six digit cells over one invisible text field. The field carries the text, the
 // keyboard and the platform's one-time-code autofill; the cells only show it.
-import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { lazyView } from '../../lazy/lazy_view';
 import { useFocusOn } from '../../ui/use_focus_on';
 import { lazyPiece } from '../../lazy/load_until_loaded';
 import { lazyStyles } from './lazy_styles';
 import { OtpCell } from './otp_cell';
+import { TextInput } from '../../ui/text/text_input';
+import { Pressable } from '../../ui/pressable';
 
 // The paste offer and the clipboard load only when first needed: the sign-in
 // screen comes up without them.
@@ -32,7 +34,7 @@ type Props = {
 };
 
 export function OtpCodeInput({ value, onChange, onComplete, focusAgain = false }: Props) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   useFocusOn(focusAgain, input);
   const completion = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focused, setFocused] = useState(false);

@@ -2,11 +2,12 @@
 // clipboard, or not. Loaded apart from the sign-in screen (see otp_code_input.tsx):
 // Paper's dialog, buttons and their styles are not needed to show it.
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, ThemeProvider } from 'react-native-paper';
+import { Dialog, Portal, Text, ThemeProvider } from 'react-native-paper';
 
 import { DialogFrame } from '../../ui/dialog_frame';
 import { dialogButtonSlop } from '../../ui/dialog_touch';
-import { theme } from '../../ui/theme';
+import { useGrowingTheme } from '../../ui/theme';
+import { Button } from '../../ui/button';
 
 type Props = {
   visible: boolean;
@@ -19,7 +20,7 @@ export default function OtpPasteDialog({ visible, code, onCancel, onPaste }: Pro
   // The theme is given here as well: on the sign-in screen shown on its own,
   // no Paper provider is above.
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={useGrowingTheme()}>
       <Portal>
         <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
           <DialogFrame label="Paste Code" onDismiss={onCancel}>

@@ -1,8 +1,8 @@
 // The home tab: a gradient header that collapses to a pinned bar as the page
 // scrolls, quick actions, four statistics and the recent transactions.
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, useContext, useEffect, useState, type ReactElement } from 'react';
-import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Fragment, useContext, useEffect, useState, type ReactElement, type ComponentRef } from 'react';
+import { Animated, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { AmountText } from '../../ui/amount_text';
@@ -21,6 +21,9 @@ import {
   greetingWords,
   type DashboardDeps,
 } from './dashboard_screen_state';
+import { Text } from '../../ui/text/text';
+import { Pressable } from '../../ui/pressable';
+import { iconButtonArea } from '../../ui/paper_touch';
 
 const expandedHeight = 200;
 const pinnedHeight = 56;
@@ -100,7 +103,7 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
   // stored token, or a return to the tab, leaves the focus where it is.
   const navigation = useContext(NavigationContext);
   const [welcome] = useState(() => navigation?.takeWelcome() ?? false);
-  const greetingText = useFocusOn<Text>(welcome && !loading);
+  const greetingText = useFocusOn<ComponentRef<typeof Text>>(welcome && !loading);
 
   useEffect(() => {
     screen.load();
@@ -148,7 +151,9 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
         <IconButton
           testID="dashboard-bell"
           accessibilityLabel="Notifications"
-          icon={({ size }) => <Icon name="notifications-none" size={size} color={neutral.white} />}
+          {...iconButtonArea(({ size }) => (
+            <Icon name="notifications-none" size={size} color={neutral.white} />
+          ))}
           onPress={noAction}
         />
       </View>

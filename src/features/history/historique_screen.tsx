@@ -1,12 +1,13 @@
 // The history tab: every transaction as a card, 20 at a time, with a type
 // filter in the app bar. The list is virtualized so long histories stay smooth.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Menu } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Menu } from 'react-native-paper';
 
 import { TabAppBar } from '../../ui/app_bar';
 import { moveFocusTo } from '../../ui/focus_target';
 import { Icon } from '../../ui/icon';
+import { iconButtonArea } from '../../ui/paper_touch';
 import { useBackEntry } from '../../ui/use_back_entry';
 import { NoticeHost } from '../../ui/notice_host';
 import { useRovingGroup } from '../../ui/roving_group';
@@ -16,6 +17,7 @@ import { useFontScale } from '../../ui/font_scale';
 import { useScreenState } from '../../core/screen_state';
 import { ApiService } from '../../services/api_service';
 import { brand, neutral } from '../../ui/brand';
+import { menuItemScaleLimit, useGrowingTheme } from '../../ui/theme';
 import { txnCard, txnCardHeight, type TransactionRecord } from './transaction_view';
 import {
   filterEntries,
@@ -24,6 +26,8 @@ import {
   type HistoriqueDeps,
   type HistoriqueFields,
 } from './historique_screen_state';
+import { Text } from '../../ui/text/text';
+import { Button } from '../../ui/button';
 
 const listPadding = 16;
 
@@ -71,6 +75,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
   // menu built anew for every opening has no such animation pending.
   const [menuKey, setMenuKey] = useState(0);
   const menuKeys = useRovingGroup('menu');
+  const menuTheme = useGrowingTheme(menuItemScaleLimit);
   const openMenu = () => {
     setMenuKey((key) => key + 1);
     setMenuOpen(true);
@@ -99,7 +104,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
       ref={filterButton}
       testID="historique-filter"
       accessibilityLabel="Filtrer"
-      icon={({ size }) => <Icon name="filter-list" size={size} color={neutral.white} />}
+      {...iconButtonArea(({ size }) => <Icon name="filter-list" size={size} color={neutral.white} />)}
       onPress={openMenu}
     />
   );
@@ -130,7 +135,12 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
               >
                 <View accessibilityRole="menu" accessibilityLabel="Filtrer" {...menuKeys}>
                   {filterEntries.map((entry) => (
-                    <Menu.Item key={entry.label} title={entry.label} onPress={() => choose(entry.value)} />
+                    <Menu.Item
+                      key={entry.label}
+                      title={entry.label}
+                      onPress={() => choose(entry.value)}
+                      theme={menuTheme}
+                    />
                   ))}
                 </View>
               </Menu>
@@ -149,8 +159,10 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
                 testID="historique-filter-close"
                 accessibilityLabel="Retirer le filtre"
                 size={20}
-                style={styles.stripClose}
-                icon={({ size }) => <Icon name="close" size={size} color={neutral.ink} />}
+                {...iconButtonArea(
+                  ({ size }) => <Icon name="close" size={size} color={neutral.ink} />,
+                  styles.stripClose,
+                )}
                 onPress={clearFilter}
               />
             </View>

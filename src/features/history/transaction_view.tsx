@@ -1,7 +1,7 @@
 // One transaction as the history shows it (a card) and as the dashboard shows it
 // (a compact row). Both read the record key by key, as the backend sent it.
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { AmountText } from '../../ui/amount_text';
 import { Icon, type IconName } from '../../ui/icon';
@@ -11,6 +11,8 @@ import { dateText, fcfa, spokenAmount, valueText } from '../../core/formats';
 import type { JsonObject, JsonValue } from '../../core/json_value';
 import { recordReceipt } from '../payments/receipt';
 import { neutral, status, withOpacity } from '../../ui/brand';
+import { Text } from '../../ui/text/text';
+import { Pressable } from '../../ui/pressable';
 
 /** One element of a transactions reply; any field may be missing. */
 export type TransactionRecord = JsonObject;

@@ -10,7 +10,9 @@ import { phoneGroups } from './receipt';
 import { contactPickerAvailable, pickContactNumbers } from '../../services/contact_picker';
 import { neutral } from '../../ui/brand';
 import { Icon } from '../../ui/icon';
+import { iconButtonArea } from '../../ui/paper_touch';
 import { useNotice } from '../../ui/notice';
+import { menuItemScaleLimit, useGrowingTheme } from '../../ui/theme';
 import { DigitsField } from './payment_fields';
 
 const contactsIcon = ({ size }: { size: number }) => <Icon name="person" size={size} color={neutral.grey} />;
@@ -24,6 +26,7 @@ export function ContactPhoneField(props: ComponentProps<typeof DigitsField>) {
   // first closing animation would otherwise swallow a quick choice.
   const [menuKey, setMenuKey] = useState(0);
   const picking = useRef(false);
+  const menuTheme = useGrowingTheme(menuItemScaleLimit);
   const { onChangeText } = props;
 
   const pick = async () => {
@@ -58,7 +61,8 @@ export function ContactPhoneField(props: ComponentProps<typeof DigitsField>) {
       right={
         available ? (
           <TextInput.Icon
-            icon={contactsIcon}
+            // The field's own margin for its icon, which the area's style replaces.
+            {...iconButtonArea(contactsIcon, { margin: 0 })}
             testID={`${props.testID}-contact`}
             accessibilityLabel="Choisir un contact"
             forceTextInputFocus={false}
@@ -80,7 +84,12 @@ export function ContactPhoneField(props: ComponentProps<typeof DigitsField>) {
     >
       <View accessibilityRole="menu" accessibilityLabel="Choisir un numéro">
         {choices.map((number) => (
-          <Menu.Item key={number} title={phoneGroups(number)} onPress={() => choose(number)} />
+          <Menu.Item
+            key={number}
+            title={phoneGroups(number)}
+            onPress={() => choose(number)}
+            theme={menuTheme}
+          />
         ))}
       </View>
     </Menu>

@@ -1,8 +1,8 @@
 // The pieces the two money forms share: section labels, the digits-only fields
 // with their fixed prefix, the selectable tile look and the confirm button.
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, TextInput, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { argb, brand, neutral, withOpacity } from '../../ui/brand';
 import { lockAdviceText, onItsWayText, type PaymentFields } from './payment_form';
@@ -14,7 +14,11 @@ import { BannerRegion, StatusBanner } from '../../ui/status_banner';
 import { busyPress } from '../../ui/busy_press';
 import { useHintFit } from '../../ui/hint_fit';
 import { HintProbe } from '../../ui/hint_probe';
+import { useTextGrowth } from '../../ui/font_scale';
+import { theme } from '../../ui/theme';
 import { spaceChooses } from '../../ui/web_a11y';
+import { Text } from '../../ui/text/text';
+import { Pressable } from '../../ui/pressable';
 
 const HINT = neutral.grey;
 
@@ -42,8 +46,9 @@ export function DigitsField(props: {
   /** A `TextInput.Icon` at the end of the field. */
   right?: ReactNode;
 }) {
-  // Paper draws the hint and the prefix in its body font, and caps both at the field's maxFontSizeMultiplier.
-  const { fonts } = useTheme();
+  // Paper draws the hint and the prefix in its body font (measured at its design size), and caps both at
+  // the field's maxFontSizeMultiplier.
+  const { fonts } = theme;
   const fit = useHintFit(
     [
       { text: props.placeholder, style: fonts.bodyLarge },
@@ -51,6 +56,9 @@ export function DigitsField(props: {
     ],
     props.right === undefined ? paperInsets.plain : paperInsets.withIcon,
   );
+  // Paper's field draws its text, hint and prefix at 16, or at its style's font
+  // size: no font of the theme reaches them.
+  const factor = useTextGrowth(fit.cap);
   return (
     <View onLayout={fit.onLayout}>
       <HintProbe probe={fit.probe} />
@@ -68,7 +76,7 @@ export function DigitsField(props: {
         right={props.right}
         // Done only closes the keypad: money moves from the confirm button alone.
         returnKeyType="done"
-        style={styles.input}
+        style={factor === 1 ? styles.input : [styles.input, { fontSize: paperFieldSize * factor }]}
         outlineStyle={styles.outline}
       />
     </View>
@@ -79,6 +87,8 @@ export function DigitsField(props: {
 // its text: 16 on each side of the prefix, then 16 to the right edge, or an
 // icon of 24 with 16 on each side.
 const paperInsets = { plain: 16 + 16 + 16, withIcon: 16 + 16 + 16 + 24 + 16 };
+/** The size Paper's field draws its text at when its style names none. */
+const paperFieldSize = 16;
 
 /** A tile or chip of a one-of choice: the chosen one takes its brand colour. */
 export function ChoiceTile(props: {

@@ -1,5 +1,5 @@
 // The airtime tab: operator tiles, the number, an amount with quick presets, one confirm button.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AmountText } from '../../ui/amount_text';
 import { TabAppBar } from '../../ui/app_bar';
@@ -20,6 +20,7 @@ import { neutral } from '../../ui/brand';
 import { usePaymentForm, type GuardProps } from './use_payment_form';
 import { operators, presetLabel, presets } from './catalogue';
 import { RechargeScreenState } from './recharge_screen_state';
+import { Pressable } from '../../ui/pressable';
 
 type RechargeScreenProps = GuardProps & { api?: Pick<Api, 'recharge'> };
 

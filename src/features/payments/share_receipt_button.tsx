@@ -1,10 +1,10 @@
 // The success banner's offer to send the payment's receipt.
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand } from '../../ui/brand';
 import { paymentReceipt, type PaymentReceipt } from './receipt';
 import { useReceiptSharing } from './use_receipt_sharing';
+import { Button } from '../../ui/button';
 
 // Paper's buttons are 40 high: the touch area reaches 48 without redrawing them.
 const slop = { top: 4, bottom: 4, left: 4, right: 4 };

@@ -2,18 +2,9 @@
 // success view that replaces it once the documents are accepted for review.
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Appbar, Button, useTheme } from 'react-native-paper';
+import { useEffect, useRef, useState, type ReactNode, type RefObject, type ComponentRef } from 'react';
+import { ActivityIndicator, Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { busyPress } from '../../ui/busy_press';
@@ -27,9 +18,13 @@ import { useScreenState } from '../../core/screen_state';
 import { ApiService, type Api } from '../../services/api_service';
 import { pickImage, type Picker } from '../../services/image_picker';
 import { brand, darkLook, neutral, withOpacity } from '../../ui/brand';
-import { titleScaleLimit } from '../../ui/theme';
+import { theme, titleScaleLimit } from '../../ui/theme';
 import { useWindowTitle } from '../../ui/window_title';
 import { docTypes, KycScreenState, photoSlots, type PhotoSlot } from './kyc_screen_state';
+import { Text } from '../../ui/text/text';
+import { Pressable } from '../../ui/pressable';
+import { iconButtonArea } from '../../ui/paper_touch';
+import { Button } from '../../ui/button';
 
 const WHITE = neutral.white;
 const GREEN_ACCENT = darkLook.greenAccent;
@@ -53,16 +48,15 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
     () => new KycScreenState({ api, pick, close: () => navigation.goBack() }),
   );
   useWindowTitle('Vérification KYC');
-  const theme = useTheme();
   // The error shows just above the submit button, at the end of the form.
   const scroll = useBannerInView(fields.errorText !== null, 'end');
   // Opened on top of the profile, the screen takes the focus at its title, where its reading starts.
-  const title = useFocusOn<Text>(true);
+  const title = useFocusOn<ComponentRef<typeof Text>>(true);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header style={styles.appBar} statusBarHeight={0} mode="small">
         <Appbar.Action
-          icon={backIcon}
+          {...iconButtonArea(backIcon)}
           color={WHITE}
           accessibilityLabel="Retour"
           onPress={() => screen.close()}
@@ -75,6 +69,7 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
               role="heading"
               numberOfLines={1}
               maxFontSizeMultiplier={titleScaleLimit}
+              // The design's size: the app's Text grows it.
               style={[theme.fonts.titleLarge, styles.appBarTitle]}
             >
               Vérification KYC
@@ -99,7 +94,7 @@ export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
 
 function SuccessView({ screen }: { screen: KycScreenState }) {
   // The form is gone from under the focus: the outcome takes it, and is read out.
-  const title = useFocusOn<Text>(true);
+  const title = useFocusOn<ComponentRef<typeof Text>>(true);
   return (
     <View style={styles.success}>
       <View style={styles.ring}>

@@ -1,7 +1,7 @@
 // The bottom sheet that asks where a photo comes from, shared by the KYC
 // screen and the profile. It only reports the choice; the screen runs the picker.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoSource } from '../../services/image_picker';
@@ -9,6 +9,8 @@ import { brand, neutral, withOpacity } from '../../ui/brand';
 import { Icon, type IconName } from '../../ui/icon';
 import { inertBehind, tabStaysWithin } from '../../ui/inert_behind';
 import { useBackEntry } from '../../ui/use_back_entry';
+import { Text } from '../../ui/text/text';
+import { Pressable } from '../../ui/pressable';
 
 type Props = {
   title: string;

@@ -2,17 +2,8 @@
 // details, actions and sign-out.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Appbar, Button, Dialog, Portal, Snackbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Dialog, Portal, Snackbar, Tooltip } from 'react-native-paper';
 
 import { TabAppBar } from '../../ui/app_bar';
 import { Icon, type IconName } from '../../ui/icon';
@@ -45,6 +36,10 @@ import {
   type KycBannerForm,
   type ProfilDeps,
 } from './profil_screen_state';
+import { Text } from '../../ui/text/text';
+import { Pressable } from '../../ui/pressable';
+import { iconButtonArea } from '../../ui/paper_touch';
+import { Button } from '../../ui/button';
 
 const WHITE = neutral.white;
 const RED = profileColors.signOut;
@@ -83,7 +78,7 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
         <View ref={dropTooltipStop}>
           <Tooltip title="Déconnexion">
             <Appbar.Action
-              icon={logoutIcon}
+              {...iconButtonArea(logoutIcon)}
               color={WHITE}
               accessibilityLabel="Déconnexion"
               onPress={() => void screen.logout()}

@@ -1,4 +1,4 @@
-import { growingSizes, growthCap } from './text_scaling';
+import { growth, growthCap, grownSizes } from './text_scaling';
 
 describe('growthCap', () => {
   it.each([
@@ -16,35 +16,35 @@ describe('growthCap', () => {
   });
 });
 
-describe('growingSizes', () => {
+describe('growth', () => {
   it.each([
-    [
-      'a sized text',
-      { fontSize: 14, lineHeight: 20 },
-      Infinity,
-      14,
-      { fontSize: '0.875rem', lineHeight: '1.25rem' },
-    ],
-    [
-      'a capped title',
-      { fontSize: 22, lineHeight: 28 },
-      1.5,
-      14,
-      { fontSize: 'min(1.375rem, 33px)', lineHeight: 'min(1.75rem, 42px)' },
-    ],
-    ['a text that names no size', {}, Infinity, 14, { fontSize: '0.875rem' }],
-    ['a nested text that names no size, which inherits', { fontSize: undefined }, Infinity, undefined, null],
-    ['a text that may not grow', { fontSize: 12, lineHeight: 16 }, 1, 14, null],
-    ['a size already in CSS units', { fontSize: '1em' as unknown as number }, Infinity, undefined, null],
-  ])('%s', (_, style, cap, ownDefault, sizes) => {
-    expect(growingSizes(style, cap, ownDefault)).toEqual(sizes);
+    ['the usual size', 1, Infinity, 1],
+    ['a large size, no cap', 2, Infinity, 2],
+    ['a large size past the cap', 2, 1.5, 1.5],
+    ['a large size within the cap', 1.25, 1.5, 1.25],
+    ['a small size', 0.75, 1.5, 0.75],
+    ['a small size, for a text held to its size', 0.75, 1, 1],
+    ['a large size, for a text held to its size', 2, 1, 1],
+  ])('%s', (_, scale, cap, factor) => {
+    expect(growth(scale, cap)).toBe(factor);
+  });
+});
+
+describe('grownSizes', () => {
+  it.each([
+    ['a sized text', { fontSize: 14, lineHeight: 20 }, 2, 14, { fontSize: 28, lineHeight: 40 }],
+    ['a text that names no size', {}, 2, 14, { fontSize: 28 }],
+    ['a nested text that names no size, which inherits', { fontSize: undefined }, 2, undefined, null],
+    ['a text at its design size', { fontSize: 12, lineHeight: 16 }, 1, 14, null],
+    ['a size already in CSS units', { fontSize: '1em' as unknown as number }, 2, 14, null],
+  ])('%s', (_, style, factor, ownDefault, sizes) => {
+    expect(grownSizes(style, factor, ownDefault)).toEqual(sizes);
   });
 
   it.each([
-    [Infinity, 'var(--fitted-size, 1rem)'],
-    [1.5, 'var(--fitted-size, min(1rem, 24px))'],
-    [1, 'var(--fitted-size, 16px)'],
-  ])('lets a one-line text that fits shrink below its size (cap %s)', (cap, fontSize) => {
-    expect(growingSizes({ fontSize: 16 }, cap, 14, true)).toEqual({ fontSize });
+    [1, 'fit(16)'],
+    [1.5, 'fit(24)'],
+  ])('hands a one-line text that fits its grown size to shrink from (factor %s)', (factor, fontSize) => {
+    expect(grownSizes({ fontSize: 16 }, factor, 14, (size) => `fit(${size})`)).toEqual({ fontSize });
   });
 });

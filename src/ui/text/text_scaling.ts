@@ -1,11 +1,10 @@
-// How a text's size follows the browser's text size on the web, as React
-// Native's Text follows Android's font scale: its font size and line height
-// (written in px) become rems, which the browser's setting scales, capped at
-// `maxFontSizeMultiplier` times the design's, and left alone when
-// `allowFontScaling` is false. Margins, paddings and boxes stay in px, as they
-// stay in dp on Android.
+// How much a text grows with the person's text size, as React Native's Text
+// grows with Android's font scale: its font size and line height are
+// multiplied by the text size, up to `maxFontSizeMultiplier` times the
+// design's, and not at all when `allowFontScaling` is false. Margins, paddings
+// and boxes stay as they are, as they stay in dp on Android.
 
-/** The browser's usual root font size, the one a rem is at 100 %. */
+/** The browser's usual root font size, the one its text size is reckoned from. */
 export const usualRoot = 16;
 /** react-native-web's size for a text or an input whose style names none. */
 export const defaultTextSize = 14;
@@ -19,41 +18,37 @@ export function growthCap(
   return maxFontSizeMultiplier != null && maxFontSizeMultiplier >= 1 ? maxFontSizeMultiplier : Infinity;
 }
 
-/** A length in px as CSS that grows with the root's font size, at most `cap` times. */
-export function growingLength(px: number, cap: number): string | number {
-  if (cap <= 1) return px;
-  const rem = `${px / usualRoot}rem`;
-  return cap === Infinity ? rem : `min(${rem}, ${px * cap}px)`;
+/**
+ * The factor a text that may grow `cap` times is drawn at, for a person's text
+ * size `scale`. A smaller text size shrinks it, unless it may not grow at all:
+ * a text held to its size keeps it both ways.
+ */
+export function growth(scale: number, cap: number): number {
+  return cap <= 1 ? 1 : Math.min(scale, cap);
 }
-
-/** The custom property a one-line text's shrunk size is written in, over its usual one. */
-export const fittedSize = '--fitted-size';
 
 type TextSizes = { fontSize?: unknown; lineHeight?: unknown };
 
 /**
  * The font size and line height to lay over a text's style, or null when it
  * keeps its own. `ownDefault` is the size of a text that names none (none for a
- * text inside another, which inherits its parent's); `fits` lets a one-line
- * text shrink below it.
+ * text inside another, which inherits its parent's); `fitted`, for a one-line
+ * text that shrinks to fit, turns its size into what it is drawn at.
  */
-export function growingSizes(
+export function grownSizes(
   style: TextSizes,
-  cap: number,
+  factor: number,
   ownDefault: number | undefined,
-  fits = false,
-): { fontSize?: string; lineHeight?: string } | null {
-  const size = typeof style.fontSize === 'number' ? style.fontSize : ownDefault;
-  const sizes: { fontSize?: string; lineHeight?: string } = {};
+  fitted?: (size: number) => string,
+): { fontSize?: number | string; lineHeight?: number } | null {
+  // A size already in CSS units is the style's own business.
+  const named = style.fontSize;
+  const size = typeof named === 'number' ? named : named === undefined ? ownDefault : undefined;
+  const sizes: { fontSize?: number | string; lineHeight?: number } = {};
   if (size !== undefined) {
-    const growing = growingLength(size, cap);
-    const css = typeof growing === 'number' ? `${growing}px` : growing;
-    if (fits) sizes.fontSize = `var(${fittedSize}, ${css})`;
-    else if (typeof growing === 'string') sizes.fontSize = growing;
+    if (fitted) sizes.fontSize = fitted(size * factor);
+    else if (factor !== 1) sizes.fontSize = size * factor;
   }
-  if (typeof style.lineHeight === 'number') {
-    const growing = growingLength(style.lineHeight, cap);
-    if (typeof growing === 'string') sizes.lineHeight = growing;
-  }
+  if (typeof style.lineHeight === 'number' && factor !== 1) sizes.lineHeight = style.lineHeight * factor;
   return sizes.fontSize === undefined && sizes.lineHeight === undefined ? null : sizes;
 }

@@ -1,10 +1,11 @@
 // The top of the dark pages that stand before the account (sign-in, lock): the
 // gradient badge "PVN", the name, and on sign-in the tagline pill.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { brand, neutral } from '../../../ui/brand';
 import { LoginGradient } from './login_gradient';
 import { brandShadow, white } from './login_look';
+import { Text } from '../../../ui/text/text';
 
 export function BrandHero({ tagline = false }: { tagline?: boolean }) {
   return (

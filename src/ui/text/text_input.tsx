@@ -1,0 +1,14 @@
+// The app's TextInput: React Native's, its text drawn at the person's text size
+// within maxFontSizeMultiplier on both platforms, as the app's Text is.
+import { forwardRef } from 'react';
+import { TextInput as NativeTextInput, StyleSheet, type TextInputProps, type TextStyle } from 'react-native';
+
+import { useTextGrowth } from '../font_scale';
+import { defaultTextSize, grownSizes, growthCap } from './text_scaling';
+
+export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput(props, ref) {
+  const { style, allowFontScaling, maxFontSizeMultiplier } = props;
+  const factor = useTextGrowth(growthCap(allowFontScaling, maxFontSizeMultiplier));
+  const sizes = grownSizes(StyleSheet.flatten(style) ?? {}, factor, defaultTextSize);
+  return <NativeTextInput {...props} ref={ref} style={sizes ? [style, sizes as TextStyle] : style} />;
+});
