@@ -33,6 +33,27 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The views draw text, fields and touch targets through the app's own
+  // primitives, which follow the person's text size and give every control its
+  // touch area; only the primitives themselves use React Native's.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/text/*', 'src/ui/pressable.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Pressable'],
+              message: "Use the app's own, from src/ui/text/ and src/ui/pressable.tsx.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Playwright fixtures hand their value to `use`, which is not React's hook.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // jest.mock factories must require: they run before imports are bound.
