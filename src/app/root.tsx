@@ -7,10 +7,10 @@
 // cover that lies over the account when the phone's lock asks for it.
 import { StrictMode, useEffect, useState } from 'react';
 import { AppState, InteractionManager, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { brand } from '../ui/brand';
 import { InsetsRoot } from '../ui/insets_root';
+import { PortalHost } from '../ui/portal';
 import { lazyView } from '../lazy/lazy_view';
 import { lazyPiece } from '../lazy/load_until_loaded';
 import { AppNavigation, type Stage } from './navigation';
@@ -96,9 +96,9 @@ export function Root(props: RootProps) {
         <View style={styles.fill} role="main">
           {stage.kind === 'signIn' ? (
             // The paste offer of the code step opens in a portal.
-            <Portal.Host>
+            <PortalHost>
               <LoginScreen />
-            </Portal.Host>
+            </PortalHost>
           ) : (
             <>
               {stage.kind === 'stack' && AppStack && (

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Animated, Easing } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../../core/json_value';
-import { theme } from '../../ui/theme';
+import { PortalHost } from '../../ui/portal';
 import { LoginScreen } from './login_screen';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
@@ -25,9 +24,10 @@ async function renderLogin() {
   };
   const navigator = { replace: jest.fn(async () => {}), prepare: jest.fn() };
   render(
-    <PaperProvider theme={theme}>
+    // As the root draws it: on its own, with the host its paste offer opens in.
+    <PortalHost>
       <LoginScreen api={api} navigator={navigator} />
-    </PaperProvider>,
+    </PortalHost>,
   );
   // The icon font finishes loading on its own.
   await act(async () => {});

@@ -2,7 +2,9 @@
 // clipboard, or not. Loaded apart from the sign-in screen (see otp_code_input.tsx):
 // Paper's dialog, buttons and their styles are not needed to show it.
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal, Text, ThemeProvider } from 'react-native-paper';
+import { Dialog, Text, ThemeProvider } from 'react-native-paper';
+
+import { Portal } from '../../ui/portal';
 
 import { DialogFrame } from '../../ui/dialog_frame';
 import { dialogButtonSlop } from '../../ui/dialog_touch';
