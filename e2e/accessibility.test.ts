@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Backend } from './fixtures';
+import { expect, openTab, test, type Backend } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -16,11 +16,6 @@ async function signedIn(page: Page, backend: Backend, openApp: (token?: string) 
   await openApp(account.token);
   await expect(page.getByText('Solde Wave disponible')).toBeVisible();
   return account;
-}
-
-async function openTab(page: Page, name: string, title: string) {
-  await page.getByRole('tab', { name }).click();
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
 type Reach = (page: Page, backend: Backend, openApp: (token?: string) => Promise<void>) => Promise<void>;
@@ -54,21 +49,21 @@ const screens: [string, Reach][] = [
     'recharge',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Recharge', 'Recharge crédit');
+      await openTab(page, 'Recharge');
     },
   ],
   [
     'transfer',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Transfert', 'Transfert');
+      await openTab(page, 'Transfert');
     },
   ],
   [
     'history with its menu',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Historique', 'Historique');
+      await openTab(page, 'Historique');
       await expect(page.getByTestId('txn-card').first()).toBeVisible();
       await page.getByTestId('historique-filter').click();
       await expect(page.getByText('Recharges', { exact: true })).toBeVisible();
@@ -78,7 +73,7 @@ const screens: [string, Reach][] = [
     'profile with its dialog',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Profil', 'Mon profil');
+      await openTab(page, 'Profil');
       await expect(page.getByText('Solde Wave')).toBeVisible();
       await page.getByRole('button', { name: 'Se déconnecter' }).click();
       await expect(page.getByText('Voulez-vous vous déconnecter ?')).toBeVisible();
@@ -88,7 +83,7 @@ const screens: [string, Reach][] = [
     'KYC with its sheet',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Profil', 'Mon profil');
+      await openTab(page, 'Profil');
       await page.getByText('Vérifiez votre identité').click();
       await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
       await page.getByTestId('slot-front').click();

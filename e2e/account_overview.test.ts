@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { exactTexts, expect, test } from './fixtures';
+import { exactTexts, expect, openTab, test } from './fixtures';
 
 const G = '\u202f';
 
 const cards = (page: Page) => page.getByTestId('txn-card');
-
-async function openHistory(page: Page) {
-  await page.getByRole('tab', { name: 'Historique' }).click();
-  await expect(page.getByRole('heading', { name: 'Historique', exact: true })).toBeVisible();
-}
 
 test('the dashboard greets, shows the balance and the five latest transactions', async ({
   page,
@@ -44,7 +39,7 @@ test('the history pages through 45 transactions, 20 at a time', async ({ page, b
   });
   const references = ((await listed.json()).transactions as { reference: string }[]).map((t) => t.reference);
   await openApp(account.token);
-  await openHistory(page);
+  await openTab(page, 'Historique');
 
   // The list is virtualized: only the cards near the screen are on the page, so
   // the pages are followed through the offsets asked and the last card reached.
@@ -79,7 +74,7 @@ test('filtering to one type shows the strip and only that type; closing it shows
 }) => {
   const account = await backend.newAccount({ transactions: 45 });
   await openApp(account.token);
-  await openHistory(page);
+  await openTab(page, 'Historique');
   await expect(cards(page)).toHaveCount(20);
 
   await page.getByRole('button', { name: 'Filtrer' }).click();

@@ -3,7 +3,7 @@
 // never leaves the app for the page it was opened from.
 import type { Page } from '@playwright/test';
 
-import { expect, openKyc, openProfile, test } from './fixtures';
+import { expect, openKyc, openProfile, openTab, test } from './fixtures';
 
 const profileTab = (page: Page) => page.getByRole('tab', { name: 'Profil', exact: true });
 const kycTitle = (page: Page) => page.getByRole('heading', { name: 'Vérification KYC' });
@@ -54,7 +54,7 @@ const layers: Layer[] = [
   {
     name: 'the history menu',
     reach: async (page) => {
-      await page.getByRole('tab', { name: 'Historique', exact: true }).click();
+      await openTab(page, 'Historique');
       await expect(page.getByTestId('txn-card').first()).toBeVisible();
     },
     open: async (page) => {

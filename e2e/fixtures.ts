@@ -90,18 +90,49 @@ export async function openApp(page: Page, token?: string): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
+/** The title each tab's screen shows on top; the home screen has none of its own. */
+const tabTitles = {
+  Accueil: null,
+  Recharge: 'Recharge crédit',
+  Transfert: 'Transfert',
+  Historique: 'Historique',
+  Profil: 'Mon profil',
+} as const;
+
+export type TabName = keyof typeof tabTitles;
+
+/** Chooses a tab and waits for its screen: the tab selected, the screen's title drawn. */
+export async function openTab(page: Page, name: TabName): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  const title = tabTitles[name];
+  if (title !== null) await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
 /** The profile tab, chosen and loaded. */
 export async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Profil', exact: true }).click();
-  await expect(page.getByText('Mon profil', { exact: true })).toBeVisible();
+  await openTab(page, 'Profil');
   await expect(page.getByText('Solde Wave', { exact: true })).toBeVisible();
 }
 
-/** The KYC screen, opened from the profile's actions. */
-export async function openKyc(page: Page): Promise<void> {
-  await openProfile(page);
+/** The KYC screen, opened from the profile's tile. */
+export async function showKyc(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Vérification KYC' }).click();
   await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+}
+
+/** The KYC screen, opened from the profile tab. */
+export async function openKyc(page: Page): Promise<void> {
+  await openProfile(page);
+  await showKyc(page);
+}
+
+/** Closes the KYC screen by its own arrow, back to the profile beneath it. */
+export async function closeKyc(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeHidden();
+  await expect(page.getByText('Mon profil', { exact: true })).toBeVisible();
 }
 
 /** Text nodes that begin with `prefix`, spaces kept as they are (Playwright's matchers fold them). */

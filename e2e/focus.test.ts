@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openProfile, test } from './fixtures';
+import { closeKyc, expect, openProfile, openTab, test } from './fixtures';
 import { freshNumber, scriptFaults } from './resilience_support';
 
 /** How many Tab presses from the current focus until `target` has it; fails past `limit`. */
@@ -25,7 +25,7 @@ test.describe('a busy button keeps the focus', () => {
   }) => {
     const account = await backend.newAccount({ wave_balance: 1000 });
     await openApp(account.token);
-    await page.getByRole('tab', { name: 'Recharge' }).click();
+    await openTab(page, 'Recharge');
     await page.getByTestId('recharge-phone').fill('0701020304');
     await page.getByTestId('recharge-amount').fill('2500');
     // Long enough to look at the button while its request is out.
@@ -85,7 +85,7 @@ test.describe('the sign-in keeps the focus where the next thing is typed', () =>
     await page.keyboard.press('Enter');
     await expect(page.getByText(`Code envoyé au +225 ${other}`)).toBeVisible();
     await page.keyboard.type((await backend.smsCode(other)) as string);
-    await page.getByRole('tab', { name: 'Profil' }).click();
+    await openTab(page, 'Profil');
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.getByTestId('logout-confirm').click();
     await expect(page.getByTestId('phone-input')).toBeVisible();
@@ -133,7 +133,7 @@ test.describe('the dashboard greets with the focus only right after the sign-in'
     await page.waitForTimeout(500);
     await expect(greeting).toBeFocused();
 
-    await page.getByRole('tab', { name: 'Recharge' }).click();
+    await openTab(page, 'Recharge');
     const home = page.getByRole('tab', { name: 'Accueil' });
     await home.focus();
     await page.keyboard.press('Enter');
@@ -207,8 +207,7 @@ test.describe('the KYC screen takes the focus and gives it back', () => {
     const banner = page.getByRole('button', { name: /Vérification refusée/ });
     await banner.click();
     await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeFocused();
-    await page.getByLabel('Retour').click();
-    await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeHidden();
+    await closeKyc(page);
     await expect(banner).toBeFocused();
   });
 });
@@ -246,7 +245,7 @@ test.describe('the history keeps the focus in the list', () => {
       (t) => t.reference,
     );
     await openApp(account.token);
-    await page.getByRole('tab', { name: 'Historique' }).click();
+    await openTab(page, 'Historique');
     const more = page.getByRole('button', { name: 'Charger plus' });
     await more.scrollIntoViewIfNeeded();
     await more.focus();
@@ -267,7 +266,7 @@ test.describe('the history keeps the focus in the list', () => {
   test('"Retirer le filtre" leaves the focus on the filter button', async ({ page, backend, openApp }) => {
     const account = await backend.newAccount({ transactions: 45 });
     await openApp(account.token);
-    await page.getByRole('tab', { name: 'Historique' }).click();
+    await openTab(page, 'Historique');
     const filter = page.getByRole('button', { name: 'Filtrer' });
     await filter.click();
     await page.getByRole('menuitem').filter({ hasText: 'Recharges' }).click();

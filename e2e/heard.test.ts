@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openKyc, test } from './fixtures';
+import { expect, openKyc, openTab, test } from './fixtures';
 import { scriptFaults, waitForApiResponse } from './resilience_support';
 
 const photo = path.join(__dirname, 'fixtures', 'photo.jpg');
@@ -36,7 +36,7 @@ test('the avatar upload refused twice with the same text is announced both times
 }) => {
   const account = await backend.newAccount({ name: 'émilie' });
   await openApp(account.token);
-  await page.getByRole('tab', { name: 'Profil' }).click();
+  await openTab(page, 'Profil');
   await expect(page.getByText('Solde Wave', { exact: true })).toBeVisible();
   const refusal = {
     status: 200,
@@ -87,7 +87,7 @@ test('the filter chosen is announced, and again when it is chosen anew', async (
 }) => {
   const account = await backend.newAccount({ transactions: 45 });
   await openApp(account.token);
-  await page.getByRole('tab', { name: 'Historique' }).click();
+  await openTab(page, 'Historique');
   await expect(page.getByTestId('txn-card').first()).toBeVisible();
   for (let attempt = 0; attempt < 2; attempt++) {
     await noteRegions(page);
@@ -103,7 +103,7 @@ test.describe('the same error after a second press is announced again', () => {
   test('the recharge form refused twice for its number', async ({ page, backend, openApp }) => {
     const account = await backend.newAccount();
     await openApp(account.token);
-    await page.getByRole('tab', { name: 'Recharge' }).click();
+    await openTab(page, 'Recharge');
     await page.getByTestId('recharge-amount').fill('2500');
     for (let attempt = 0; attempt < 2; attempt++) {
       await noteRegions(page);

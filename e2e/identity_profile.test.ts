@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, openProfile, test } from './fixtures';
+import { closeKyc, expect, openProfile, showKyc, test } from './fixtures';
 import { scriptFaults } from './resilience_support';
 
 const smallPhoto = path.join(__dirname, 'fixtures', 'photo.jpg');
@@ -77,11 +77,10 @@ test('the KYC tile reloads the profile even when closed without submitting', asy
   await openProfile(page);
   await expect(page.getByText('Identité vérifiée')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Vérification KYC' }).click();
-  await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+  await showKyc(page);
   await backend.setKyc(account.phone, 'rejected');
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/pavanora/api/user/me'));
-  await page.getByLabel('Retour').click();
+  await closeKyc(page);
   await reloaded;
   await expect(page.getByText('Vérification refusée')).toBeVisible();
   await expect(page.getByText('Resoumettre')).toBeVisible();

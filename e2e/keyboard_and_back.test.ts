@@ -2,7 +2,7 @@
 // goes, what a dialog does with it, and the browser's own back button.
 import type { Page } from '@playwright/test';
 
-import { expect, openKyc, openProfile, test } from './fixtures';
+import { closeKyc, expect, openKyc, openProfile, showKyc, test } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 const focused = (page: Page) =>
@@ -99,12 +99,10 @@ test("the browser's back button closes the KYC screen and the profile reloads", 
   );
 
   // Closed from its own arrow, the screen takes its entry away, so a later back is not spent on it.
-  await page.getByRole('button', { name: 'Vérification KYC' }).click();
-  await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
+  await showKyc(page);
   // One entry beneath every layer while signed in, one more for the screen on top.
   expect(await page.evaluate(() => window.history.state?.pavanoraDepth)).toBe(2);
-  await page.getByLabel('Retour').click();
-  await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeHidden();
+  await closeKyc(page);
   await expect.poll(() => page.evaluate(() => window.history.state?.pavanoraDepth)).toBe(1);
 });
 

@@ -8,7 +8,7 @@
 // past its padding; a one-line text shrinks to fit, as on Android.
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Backend } from './fixtures';
+import { expect, openTab, test, type Backend } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -26,11 +26,6 @@ async function signedIn(page: Page, backend: Backend, openApp: (token?: string) 
   const account = await backend.newAccount({ name: 'Awa Koné', wave_balance: 1250000, transactions: 8 });
   await openApp(account.token);
   await expect(page.getByText('Solde Wave disponible')).toBeVisible();
-}
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name, exact: true }).click();
-  await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
 }
 
 const screens: [string, Reach][] = [

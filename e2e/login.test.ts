@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_PHONE } from '../server/seed';
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 
 /** A number nobody has used yet: a code may be asked for once every 30 s per number. */
 function freshNumber(): string {
@@ -144,7 +144,7 @@ test('after a sign-out the sign-in screen signs in again', async ({ page, backen
   const first = freshNumber();
   await askForCode(page, first);
   await typeCode(page, (await backend.smsCode(first)) as string);
-  await page.getByRole('tab', { name: 'Profil' }).click();
+  await openTab(page, 'Profil');
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await page.getByTestId('logout-confirm').click();
 

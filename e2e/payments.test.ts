@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 
 const NNBSP = '\u202f';
 
@@ -24,19 +24,6 @@ async function holdReplies(page: Page, route: 'recharge' | 'transfert') {
     await request.continue();
   });
   return release;
-}
-
-const tabTitles = {
-  Accueil: null,
-  Recharge: 'Recharge crédit',
-  Transfert: 'Transfert',
-  Historique: 'Historique',
-};
-
-async function openTab(page: Page, name: keyof typeof tabTitles) {
-  await page.getByRole('tab', { name }).click();
-  const title = tabTitles[name];
-  if (title !== null) await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
 const bannerText = (page: Page, kind: 'success' | 'error') => page.getByTestId(`banner-${kind}-text`);

@@ -4,7 +4,7 @@
 // with the first payment's reply.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 import { apiRequests, clearFaults, scriptFaults } from './resilience_support';
 
 const NNBSP = '\u202f';
@@ -13,7 +13,6 @@ const forms = [
   {
     route: 'recharge',
     tab: 'Recharge',
-    title: 'Recharge crédit',
     prefix: 'Recharge réussie ! Réf: ',
     fill: async (page: Page) => {
       await page.getByTestId('recharge-phone').fill('0701020304');
@@ -24,7 +23,6 @@ const forms = [
   {
     route: 'transfert',
     tab: 'Transfert',
-    title: 'Transfert',
     prefix: 'Transfert réussi ! Réf: ',
     fill: async (page: Page) => {
       await page.getByTestId('transfert-phone').fill('0505050505');
@@ -47,8 +45,7 @@ for (const form of forms) {
     // reset, once for each pooled connection it still has; those left over are cleared below.
     await scriptFaults(backend, account.token, form.route, Array(12).fill({ lostReply: true }));
 
-    await page.getByRole('tab', { name: form.tab }).click();
-    await expect(page.getByRole('heading', { name: form.title, exact: true })).toBeVisible();
+    await openTab(page, form.tab);
     await form.fill(page);
     const confirm = page.getByTestId(`${form.route}-confirm`);
     await confirm.click();
@@ -72,11 +69,11 @@ for (const form of forms) {
     });
     const { transactions } = (await reply.json()) as { transactions: { type: string; reference: string }[] };
     expect(transactions.filter((t) => t.type === form.route).map((t) => t.reference)).toEqual([shown]);
-    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await openTab(page, 'Accueil');
     await expect(page.getByText(`97${NNBSP}500 FCFA`)).toBeVisible();
 
     // A new payment after that is a new key, and is paid.
-    await page.getByRole('tab', { name: form.tab }).click();
+    await openTab(page, form.tab);
     await form.fill(page);
     await confirm.click();
     await expect(page.getByTestId('banner-success-text')).toHaveText(new RegExp(`^${form.prefix}\\S+$`));
@@ -98,12 +95,12 @@ for (const form of forms) {
     // A slow link: the first request reaches the backend only after a while.
     await scriptFaults(backend, account.token, form.route, [{ delayMs: 3000, pass: true }]);
 
-    await page.getByRole('tab', { name: form.tab }).click();
+    await openTab(page, form.tab);
     await form.fill(page);
     await page.getByTestId(`${form.route}-confirm`).click();
     await expect.poll(() => posts.length).toBe(1);
-    await page.getByRole('tab', { name: 'Accueil' }).click();
-    await page.getByRole('tab', { name: form.tab }).click();
+    await openTab(page, 'Accueil');
+    await openTab(page, form.tab);
     await expect(page.getByTestId('banner-pending-text')).toHaveText(
       "Un paiement précédent attend encore sa réponse : refait à l'identique, il ne sera payé qu'une fois.",
     );
@@ -122,7 +119,7 @@ for (const form of forms) {
     });
     const { transactions } = (await reply.json()) as { transactions: { type: string }[] };
     expect(transactions.filter((t) => t.type === form.route)).toHaveLength(1);
-    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await openTab(page, 'Accueil');
     await expect(page.getByText(`97${NNBSP}500 FCFA`)).toBeVisible();
   });
 }

@@ -4,7 +4,7 @@
 // script stands in for each and records what the app hands it.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 
 const G = '\u202f';
 
@@ -40,7 +40,7 @@ async function withoutShareSheet(page: Page) {
 }
 
 async function recharge(page: Page) {
-  await page.getByRole('tab', { name: 'Recharge' }).click();
+  await openTab(page, 'Recharge');
   await page.getByRole('radio', { name: 'Orange CI' }).click();
   await page.getByTestId('recharge-phone').fill('0712345678');
   await page.getByTestId('recharge-amount').fill('5000');
@@ -83,7 +83,7 @@ test('a recharge’s receipt goes to the browser’s share sheet, and a card’s
   expect(receipts).toContain(shared);
   await expect(page.getByText('Reçu copié')).toHaveCount(0);
 
-  await page.getByRole('tab', { name: 'Historique' }).click();
+  await openTab(page, 'Historique');
   const card = page.getByTestId('txn-card').filter({ hasText: reference });
   await expect(card).toBeVisible();
   const sharedCount = () => page.evaluate(() => window.sharedTexts.length);
@@ -145,7 +145,7 @@ test('a browser with a contact picker fills the number from a contact', async ({
   const account = await backend.newAccount({ wave_balance: 100000 });
   await openApp(account.token);
 
-  await page.getByRole('tab', { name: 'Transfert' }).click();
+  await openTab(page, 'Transfert');
   const field = page.getByTestId('transfert-phone');
   await field.fill('0999');
   await page.getByRole('button', { name: 'Choisir un contact' }).click();

@@ -3,7 +3,7 @@
 // the previous one showed.
 import type { Page } from '@playwright/test';
 
-import { exactTexts, expect, test, type Backend } from './fixtures';
+import { closeKyc, exactTexts, expect, openTab, showKyc, test, type Backend, type TabName } from './fixtures';
 import {
   clearFaults,
   displayFaults,
@@ -28,11 +28,6 @@ async function injectFault(page: Page, backend: Backend, token: string, routes: 
     await Promise.all(replied);
     await page.clock.fastForward(15_000);
   };
-}
-
-async function openTab(page: Page, tab: string) {
-  await page.getByRole('tab', { name: tab }).click();
-  await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
 }
 
 async function expectDashboardDefaults(page: Page) {
@@ -88,10 +83,8 @@ async function expectProfileOf(page: Page, phone: string) {
 
 /** Opens the KYC screen from its tile and closes it: the profile loads again. */
 async function reloadProfile(page: Page) {
-  await page.getByRole('button', { name: 'Vérification KYC' }).click();
-  await expect(page.getByRole('heading', { name: 'Vérification KYC' })).toBeVisible();
-  await page.getByLabel('Retour').click();
-  await expect(page.getByText('Mon profil', { exact: true })).toBeVisible();
+  await showKyc(page);
+  await closeKyc(page);
 }
 
 const richAccount = {
@@ -241,7 +234,7 @@ for (const tab of [
   { name: 'Accueil', routes: dashboardRoutes, start: 'Profil' },
   { name: 'Historique', routes: ['transactions'], start: 'Accueil' },
   { name: 'Profil', routes: profileRoutes, start: 'Accueil' },
-]) {
+] satisfies { name: TabName; routes: string[]; start: TabName }[]) {
   test(`the ${tab.name} tab left while loading ignores its late replies`, async ({
     page,
     backend,

@@ -3,7 +3,7 @@
 // typed, and the same press against a healthy backend then succeeds.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, type Backend } from './fixtures';
+import { expect, openTab, test, type Backend } from './fixtures';
 import {
   apiRequests,
   clearFaults,
@@ -36,11 +36,6 @@ type JsonScreen = {
   /** The retry against the healthy backend went through. */
   expectDone(page: Page, opened: Opened, backend: Backend): Promise<void>;
 };
-
-async function openTab(page: Page, tab: string, title: string) {
-  await page.getByRole('tab', { name: tab }).click();
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-}
 
 async function transactionsOf(backend: Backend, token: string, type: string) {
   const reply = await backend.request.get('/pavanora/api/transactions?limit=100&offset=0', {
@@ -121,7 +116,7 @@ const recharge: JsonScreen = {
   async open(page, backend, openApp) {
     const account = await backend.newAccount({ wave_balance: 100000 });
     await openApp(account.token);
-    await openTab(page, 'Recharge', 'Recharge crédit');
+    await openTab(page, 'Recharge');
     await page.getByRole('radio', { name: 'Orange CI' }).click();
     await page.getByTestId('recharge-phone').fill('0701020304');
     await page.getByTestId('recharge-amount').fill('2500');
@@ -155,7 +150,7 @@ const transfer: JsonScreen = {
   async open(page, backend, openApp) {
     const account = await backend.newAccount({ wave_balance: 100000 });
     await openApp(account.token);
-    await openTab(page, 'Transfert', 'Transfert');
+    await openTab(page, 'Transfert');
     await page.getByRole('radiogroup', { name: 'Vers' }).getByRole('radio', { name: 'MOOV Money' }).click();
     await page.getByTestId('transfert-phone').fill('0505050505');
     await page.getByTestId('transfert-amount').fill('5000');
@@ -338,15 +333,13 @@ for (const form of [recharge, transfer]) {
     await form.confirm(page).click();
     await expect(form.confirm(page)).toBeDisabled();
 
-    await page.getByRole('tab', { name: 'Historique' }).click();
-    await expect(page.getByRole('heading', { name: 'Historique', exact: true })).toBeVisible();
+    await openTab(page, 'Historique');
     const reply = (await (await answered).json()) as { success: boolean };
     expect(reply.success).toBe(true);
     await page.waitForTimeout(300);
     await expect(page.getByTestId(/^banner-/)).toHaveCount(0);
 
-    const tab = form === recharge ? ['Recharge', 'Recharge crédit'] : ['Transfert', 'Transfert'];
-    await openTab(page, tab[0], tab[1]);
+    await openTab(page, form === recharge ? 'Recharge' : 'Transfert');
     await expect(page.getByTestId(/^banner-/)).toHaveCount(0);
     await expect(page.getByTestId(`${form.route}-phone`)).toHaveValue('');
     await expect(form.confirm(page)).toBeEnabled();

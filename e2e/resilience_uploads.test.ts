@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openKyc, openProfile, test, type Backend } from './fixtures';
+import { closeKyc, expect, openKyc, openProfile, openTab, test, type Backend } from './fixtures';
 import {
   apiRequests,
   clearFaults,
@@ -258,8 +258,7 @@ test('the KYC screen closed during its upload drops the late reply', async ({ pa
   await kyc.send(page);
   await expect(kyc.busy(page)).toBeVisible();
 
-  await page.getByLabel('Retour').click();
-  await expect(page.getByText('Mon profil', { exact: true })).toBeVisible();
+  await closeKyc(page);
   // The status, not the body: closing the screen moves the browser's history back,
   // after which the body of a reply still on its way may no longer be readable.
   expect((await answered).status()).toBe(200);
@@ -278,7 +277,7 @@ test('the profile left during an avatar upload drops the late reply', async ({ p
   await avatar.send(page);
   await expect(avatar.busy(page)).toBeVisible();
 
-  await page.getByRole('tab', { name: 'Accueil' }).click();
+  await openTab(page, 'Accueil');
   await expect(page.getByText('Solde Wave disponible')).toBeVisible();
   await answered;
   await page.waitForTimeout(300);

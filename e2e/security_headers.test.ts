@@ -1,7 +1,7 @@
 // The web app is served under a Content-Security-Policy fitted to it: the page
 // loads, signs in and shows its data without a single violation (any would be a
 // console error, which fails the journey), and may not be framed.
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 
 test('the app runs under its Content-Security-Policy, and API replies are not stored', async ({
   page,
@@ -24,7 +24,7 @@ test('the app runs under its Content-Security-Policy, and API replies are not st
   await openApp(account.token);
   expect((await me).headers()['cache-control']).toBe('no-store');
   await expect(page.getByText('Solde Wave disponible')).toBeVisible();
-  await page.getByRole('tab', { name: 'Historique' }).click();
+  await openTab(page, 'Historique');
   await expect(page.getByTestId('txn-card').first()).toBeVisible();
   expect(violations).toEqual([]);
 });

@@ -1,9 +1,9 @@
 // What a screen reader is given for an amount: the text on screen keeps its
 // narrow no-break spaces, and the accessibility tree holds ordinary spaces and
 // the currency in words, which a voice reads as one number.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 
 const G = '\u202f';
 
@@ -11,10 +11,6 @@ const G = '\u202f';
 async function spokenAmounts(scope: Locator): Promise<string[]> {
   const tree = await scope.ariaSnapshot();
   return [...tree.matchAll(/(?:moins )?\b\d{1,3}(?: \d{3})* francs? CFA/g)].map((m) => m[0]);
-}
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name, exact: true }).click();
 }
 
 test('the balance, the recent rows and the history cards are read as numbers', async ({

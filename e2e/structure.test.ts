@@ -3,7 +3,7 @@
 // each field's label read once.
 import type { Page } from '@playwright/test';
 
-import { exactTexts, expect, openKyc, test, type Backend } from './fixtures';
+import { closeKyc, exactTexts, expect, openKyc, openTab, test, type Backend } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 async function expectOneMain(page: Page) {
@@ -63,8 +63,7 @@ test('signed in: the greeting is read without its hand, the window title follows
   await expect(page).toHaveTitle('Vérification KYC · Pavanora');
   await expectOneMain(page);
 
-  await page.getByRole('button', { name: 'Retour' }).click();
-  await expect(page.getByRole('heading', { name: 'Mon profil', exact: true })).toBeVisible();
+  await closeKyc(page);
   await expect(page).toHaveTitle('Profil · Pavanora');
 });
 
@@ -180,11 +179,6 @@ async function signedIn(page: Page, backend: Backend, openApp: (token?: string) 
   await expect(page.getByText('Solde Wave disponible')).toBeVisible();
 }
 
-async function openTab(page: Page, tab: string, heading: string) {
-  await page.getByRole('tab', { name: tab, exact: true }).click();
-  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
-}
-
 // Each field with the name it is read by; a label drawn beside it is not read a second time.
 const fields: [string, Reach, [role: 'textbox' | 'radiogroup' | 'button', name: string][]][] = [
   [
@@ -209,7 +203,7 @@ const fields: [string, Reach, [role: 'textbox' | 'radiogroup' | 'button', name: 
     'recharge',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Recharge', 'Recharge crédit');
+      await openTab(page, 'Recharge');
     },
     [
       ['radiogroup', 'Opérateur'],
@@ -221,7 +215,7 @@ const fields: [string, Reach, [role: 'textbox' | 'radiogroup' | 'button', name: 
     'transfer',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Transfert', 'Transfert');
+      await openTab(page, 'Transfert');
     },
     [
       ['radiogroup', 'Depuis'],

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 const photo = path.join(__dirname, 'fixtures', 'photo.jpg');
@@ -49,11 +49,6 @@ async function pickFromGallery(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galerie' }).click();
   await (await chooser).setFiles(photo);
-}
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).click();
-  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
 test('the token goes only into the Authorization header and api_token, and is gone after sign-out', async ({

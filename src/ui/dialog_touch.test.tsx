@@ -6,17 +6,20 @@ import { PaperProvider } from 'react-native-paper';
 import OtpPasteDialog from '../features/auth/otp_paste_dialog';
 import { ProfilScreen } from '../features/profile/profil_screen';
 import { layOut, overlap, touchArea, type Box, type Rendered, type Slop } from '../testing/layout';
+import { PortalHost } from './portal';
 import { theme } from './theme';
 
 jest.mock('../services/api_service', () => ({ ApiService: {} }));
 
 const width = 360;
 
-/** The screen and the portal its dialog opens in, under one view that the layout starts from. */
+/** The screen and the portals its dialog may open in (Paper's, or the sign-in's own), under one view that the layout starts from. */
 async function show(view: ReactElement): Promise<void> {
   render(
     <View style={{ width, height: 800 }}>
-      <PaperProvider theme={theme}>{view}</PaperProvider>
+      <PaperProvider theme={theme}>
+        <PortalHost>{view}</PortalHost>
+      </PaperProvider>
     </View>,
   );
   await act(async () => undefined);

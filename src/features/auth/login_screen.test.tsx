@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Animated, Easing } from 'react-native';
 
 import type { ResponseMap } from '../../core/json_value';
+import { digitCases } from '../../testing/digit_cases';
 import { PortalHost } from '../../ui/portal';
 import { LoginScreen } from './login_screen';
 
@@ -88,17 +89,21 @@ describe('LoginScreen, phone step', () => {
       expect(screen.queryByText(glyph)).toBeNull();
     }
     expect(screen.getByRole('heading', { name: 'Pavanora' })).toBeTruthy();
-    expect(screen.getByTestId('phone-input').props.placeholder).toBe('07 XX XX XX XX');
+    expect(screen.getByTestId('phone-input').props).toMatchObject({
+      value: '',
+      placeholder: '07 XX XX XX XX',
+    });
     expect(screen.queryByTestId('login-error')).toBeNull();
   });
 
   it('letters, spaces and signs never reach the number field', async () => {
     const h = await renderLogin();
     const field = screen.getByTestId('phone-input');
-    fireEvent.changeText(field, '+225 07 ab 12-34.56 78');
-    expect(screen.getByTestId('phone-input').props.value).toBe('2250712345678');
-    fireEvent.changeText(field, '07x');
-    expect(screen.getByTestId('phone-input').props.value).toBe('07');
+    const kept = digitCases.map(([typed]) => {
+      fireEvent.changeText(field, typed);
+      return screen.getByTestId('phone-input').props.value;
+    });
+    expect(kept).toEqual(digitCases.map(([, left]) => left));
     fireEvent.changeText(field, '07 12 34 56 78');
     fireEvent.press(screen.getByTestId('send-otp'));
     expect(h.api.sendOtp).toHaveBeenCalledWith('0712345678');

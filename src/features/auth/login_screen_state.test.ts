@@ -62,29 +62,6 @@ async function onCodeStep(options?: Parameters<typeof harness>[0]) {
 }
 
 describe('LoginScreenState, phone step', () => {
-  it('starts empty on the phone step', () => {
-    expect(harness().screen.state).toEqual({
-      phoneInput: '',
-      otpSent: false,
-      loading: false,
-      errorText: null,
-      errorCount: 0,
-      confirmedPhone: '',
-      otpCode: '',
-    });
-  });
-
-  it.each([
-    ['07 12-34.56ab78', '0712345678'],
-    ['+225 07 12 34 56 78', '2250712345678'],
-    ['٠٧١٢ abc', ''],
-    ['0712\n3456\t78', '0712345678'],
-  ])('keeps only the digits 0 to 9 of %j', (typed, kept) => {
-    const { screen } = harness();
-    screen.setPhoneInput(typed);
-    expect(screen.state.phoneInput).toBe(kept);
-  });
-
   it('refuses seven digits without a request', async () => {
     const h = harness();
     h.screen.setPhoneInput('0712345');

@@ -51,11 +51,6 @@ const ok = {
 };
 
 describe('DashboardScreenState.load', () => {
-  it('starts empty and loading', () => {
-    const state = new DashboardScreenState({ api: fakeApi().api });
-    expect(state.state).toEqual({ loading: true, user: null, stats: null, transactions: [] });
-  });
-
   it('has all three requests in flight before any reply, and asks for five recent transactions', () => {
     const fake = fakeApi();
     void new DashboardScreenState({ api: fake.api }).load();

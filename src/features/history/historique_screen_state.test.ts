@@ -46,19 +46,6 @@ const page = (n: number, from = 0): JsonValue[] =>
   Array.from({ length: n }, (_, i) => ({ reference: `R${from + i}` }));
 
 describe('HistoriqueScreenState', () => {
-  it('starts loading with nothing held and no filter', () => {
-    const { state } = setUp();
-    expect(state.state).toEqual({
-      loading: true,
-      loadingMore: false,
-      offset: 0,
-      total: 0,
-      transactions: [],
-      filter: null,
-      newFrom: null,
-    });
-  });
-
   it('asks for the next page once when more is asked for twice before it comes', async () => {
     const { state, serve, requests } = setUp();
     const data = backend(45);

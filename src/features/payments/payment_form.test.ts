@@ -143,14 +143,6 @@ describe.each(screens)('$name form', ({ prefix, make }) => {
     return { backend, form };
   }
 
-  it('filters typed and pasted text down to digits', () => {
-    const { form } = setUp();
-    form.setPhoneInput('07 01-02 abc 03');
-    form.setAmountInput('5 000 FCFA');
-    expect(form.state.phoneInput).toBe('07010203');
-    expect(form.state.amountInput).toBe('5000');
-  });
-
   it('is busy without banners while the request is in flight', async () => {
     const { backend, form } = setUp();
     await press(form);

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { choiceSlop } from '../../ui/choice_touch';
 import type { ResponseMap } from '../../core/json_value';
 import type { DeviceAuth } from '../../services/device_auth_types';
+import { digitCases } from '../../testing/digit_cases';
 import { theme } from '../../ui/theme';
 import { PaymentMemory } from './payment_memory';
 import { RechargeScreen } from './recharge_screen';
@@ -76,12 +77,31 @@ it.each(['Opérateur', 'Numéro à recharger', 'Montant (FCFA)'])(
   },
 );
 
-it('never lets anything but digits into the inputs', async () => {
+it.each(['recharge-phone', 'recharge-amount'])(
+  'the %s field lets only digits in, typed or pasted',
+  async (field) => {
+    await renderRecharge();
+    const kept = digitCases.map(([typed]) => {
+      fireEvent.changeText(screen.getByTestId(field), typed);
+      return screen.getByTestId(field).props.value;
+    });
+    expect(kept).toEqual(digitCases.map(([, left]) => left));
+  },
+);
+
+it('starts empty, on MTN CI, without a banner', async () => {
   await renderRecharge();
-  fireEvent.changeText(phone(), '+225 07 ab-12');
-  fireEvent.changeText(amount(), '1 500 FCFA');
-  expect(phone().props.value).toBe('2250712');
-  expect(amount().props.value).toBe('1500');
+  expect(phone().props.value).toBe('');
+  expect(amount().props.value).toBe('');
+  const operators = screen
+    .getAllByRole('radio')
+    .filter((radio) => /CI$/.test(radio.props.accessibilityLabel));
+  expect(
+    operators
+      .filter((radio) => radio.props.accessibilityState?.checked)
+      .map((radio) => radio.props.accessibilityLabel),
+  ).toEqual(['MTN CI']);
+  expect(screen.queryAllByTestId(/^banner-/)).toEqual([]);
 });
 
 it('is disabled with only its spinner while busy, the rest of the form still usable', async () => {

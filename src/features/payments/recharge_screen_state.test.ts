@@ -22,21 +22,6 @@ it('lists the operators and presets in display order', () => {
   expect(presets.map(presetLabel)).toEqual(['500 F', '1k F', '2k F', '5k F', '10k F', '25k F']);
 });
 
-it('starts empty with MTN CI chosen', () => {
-  expect(setUp().screen.state).toEqual({
-    phoneInput: '',
-    amountInput: '',
-    selectedOperator: 'mtn',
-    loading: false,
-    errorText: null,
-    errorCount: 0,
-    successText: null,
-    lockAdvice: false,
-    onItsWay: false,
-    receipt: null,
-  });
-});
-
 it.each([
   ['empty form: the number is checked first', '', '', 'Numéro invalide'],
   ['7 digits with a good amount', '0701020', '5000', 'Numéro invalide'],

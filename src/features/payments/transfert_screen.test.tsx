@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../../core/json_value';
 import type { DeviceAuth } from '../../services/device_auth_types';
+import { digitCases } from '../../testing/digit_cases';
 import { theme } from '../../ui/theme';
 import { PaymentMemory } from './payment_memory';
 import { TransfertScreen } from './transfert_screen';
@@ -47,6 +48,9 @@ const checked = (name: 'Depuis' | 'Vers') =>
 
 it('starts from Wave to MTN Money, and each row changes on its own', async () => {
   await renderTransfert();
+  expect(phone().props.value).toBe('');
+  expect(amount().props.value).toBe('');
+  expect(screen.queryAllByTestId(/^banner-/)).toEqual([]);
   expect(checked('Depuis')).toEqual(['Wave']);
   expect(checked('Vers')).toEqual(['MTN Money']);
   fireEvent.press(side('Depuis').getByRole('radio', { name: 'MTN Money' }));
@@ -70,13 +74,17 @@ it.each(['Depuis', 'Vers', 'Numéro destinataire', 'Montant (FCFA)'])(
   },
 );
 
-it('never lets anything but digits into the inputs', async () => {
-  await renderTransfert();
-  fireEvent.changeText(phone(), '07-01 abc');
-  fireEvent.changeText(amount(), '5k000');
-  expect(phone().props.value).toBe('0701');
-  expect(amount().props.value).toBe('5000');
-});
+it.each(['transfert-phone', 'transfert-amount'])(
+  'the %s field lets only digits in, typed or pasted',
+  async (field) => {
+    await renderTransfert();
+    const kept = digitCases.map(([typed]) => {
+      fireEvent.changeText(screen.getByTestId(field), typed);
+      return screen.getByTestId(field).props.value;
+    });
+    expect(kept).toEqual(digitCases.map(([, left]) => left));
+  },
+);
 
 it('is disabled with only its spinner while busy, the chips and inputs still usable', async () => {
   const { transfert, reply } = await renderTransfert();

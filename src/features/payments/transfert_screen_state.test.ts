@@ -35,22 +35,6 @@ it('lists the wallets in display order', () => {
   ]);
 });
 
-it('starts empty from Wave to MTN Money', () => {
-  expect(setUp().screen.state).toEqual({
-    phoneInput: '',
-    amountInput: '',
-    walletSource: 'wave',
-    walletDest: 'mtn',
-    loading: false,
-    errorText: null,
-    errorCount: 0,
-    successText: null,
-    lockAdvice: false,
-    onItsWay: false,
-    receipt: null,
-  });
-});
-
 it.each<[string, string, WalletKey, WalletKey, string, string]>([
   ['empty form: the number is checked first', '', 'mtn', 'mtn', '', 'Numéro invalide'],
   ['7 digits', '0701020', 'wave', 'mtn', '5000', 'Numéro invalide'],

@@ -48,6 +48,7 @@ describe('KycScreen', () => {
     const { submitKyc } = renderKyc();
     const button = screen.getByTestId('kyc-submit');
     expect(button).toBeEnabled();
+    expect(screen.queryByText('Photo recto obligatoire')).toBeNull();
     await act(async () => {
       fireEvent.press(button);
     });

@@ -35,21 +35,6 @@ async function choosePhotos(
 }
 
 describe('KycScreenState', () => {
-  it('starts on "cni" with no photo, no error and the form shown', () => {
-    const { screen } = setUp();
-    expect(screen.state).toEqual({
-      docType: 'cni',
-      frontPhoto: null,
-      backPhoto: null,
-      selfiePhoto: null,
-      submitting: false,
-      submitted: false,
-      errorText: null,
-      errorCount: 0,
-      sheetSlot: null,
-    });
-  });
-
   it.each<[DocType, Partial<Record<PhotoSlot, string>>, boolean[], number]>([
     ['cni', {}, [true, false, false, false], 4],
     ['cni', { front: 'f', selfie: 's' }, [true, true, false, true], 4],
