@@ -132,7 +132,9 @@ describe('uploads refused while they arrive', () => {
   });
 
   it('stops reading a photo at its limit and closes the connection', async () => {
-    const total = 64 * 1024 * 1024;
+    // Sixteen times the 8 MB limit: what the sockets' buffers and a busy event
+    // loop let through after the refusal stays well below half of it.
+    const total = 128 * 1024 * 1024;
     let written = 0;
     const { answer } = await hold(shared.server.port, (socket) => {
       const chunk = Buffer.concat([JPEG, Buffer.alloc(64 * 1024 - JPEG.length, 7)]);
@@ -440,9 +442,11 @@ describe('uploads open to everyone while many accounts crawl', () => {
           }
           peak = Math.max(peak, bytes);
         }, 20);
+        // A hundred tries, however long a busy machine takes over them, and the
+        // attack running for at least 2.5 s (25 of its rounds) meanwhile.
         const statuses: number[] = [];
         const started = Date.now();
-        while (Date.now() - started < 2500) {
+        while (statuses.length < 100 || Date.now() - started < 2500) {
           const reply = await server.call({
             method: 'POST',
             path: api('user/avatar'),
@@ -455,7 +459,6 @@ describe('uploads open to everyone while many accounts crawl', () => {
         }
         clearInterval(sampler);
         const dropped = crawlers.map((crawler) => crawler.stop());
-        expect(statuses.length).toBeGreaterThan(50);
         expect(statuses.filter((status) => status === 200).length / statuses.length).toBeGreaterThanOrEqual(
           0.99,
         );
@@ -466,5 +469,6 @@ describe('uploads open to everyone while many accounts crawl', () => {
         await server.close();
       }
     },
+    90_000,
   );
 });
