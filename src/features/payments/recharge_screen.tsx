@@ -14,6 +14,7 @@ import {
   SectionLabel,
 } from './payment_fields';
 import { ContactPhoneField } from './contact_phone_field';
+import { RecentChips } from './recent_chips';
 import { spokenAmount } from '../../core/formats';
 import { ApiService, type Api } from '../../services/api_service';
 import { neutral } from '../../ui/brand';
@@ -51,6 +52,7 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
         </ChoiceGroup>
 
         <SectionLabel>Numéro à recharger</SectionLabel>
+        <RecentChips testID="recharge-recents" numbers={s.recents} onChoose={screen.chooseRecent} />
         <ContactPhoneField
           testID="recharge-phone"
           label="Numéro à recharger"

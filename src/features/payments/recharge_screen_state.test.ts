@@ -33,6 +33,7 @@ it('starts empty with MTN CI chosen', () => {
     successText: null,
     lockAdvice: false,
     onItsWay: false,
+    recents: [],
     receipt: null,
   });
 });

@@ -13,6 +13,7 @@ import {
   SectionLabel,
 } from './payment_fields';
 import { ContactPhoneField } from './contact_phone_field';
+import { RecentChips } from './recent_chips';
 import { ApiService, type Api } from '../../services/api_service';
 import { neutral } from '../../ui/brand';
 import { usePaymentForm, type GuardProps } from './use_payment_form';
@@ -38,6 +39,7 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
         </ChoiceGroup>
 
         <SectionLabel>Numéro destinataire</SectionLabel>
+        <RecentChips testID="transfert-recents" numbers={s.recents} onChoose={screen.chooseRecent} />
         <ContactPhoneField
           testID="transfert-phone"
           label="Numéro destinataire"

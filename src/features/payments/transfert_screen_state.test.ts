@@ -47,6 +47,7 @@ it('starts empty from Wave to MTN Money', () => {
     successText: null,
     lockAdvice: false,
     onItsWay: false,
+    recents: [],
     receipt: null,
   });
 });
