@@ -485,6 +485,68 @@ function createFileSystem(root: string) {
   return { module };
 }
 
+/* ---------------------------------------------------------------- ExpoCamera */
+
+// CameraViewModule.kt: the CAMERA permission through Expo's permissions manager
+// (granted, denied, or denied for good once the person ticked "don't ask
+// again"), and the view's ViewPrototypes, which the view adapter reads.
+function createCamera() {
+  const control = {
+    /** What Android's dialog answers the next time it is shown. */
+    answer: 'granted' as 'granted' | 'denied' | 'denied-for-good',
+    /** How often the app asked. */
+    asked: 0,
+    /** What the camera has answered so far; after denied-for-good it never shows its dialog again. */
+    state: 'undetermined' as 'undetermined' | 'granted' | 'denied' | 'denied-for-good',
+  };
+  const response = () => ({
+    status:
+      control.state === 'granted' ? 'granted' : control.state === 'undetermined' ? 'undetermined' : 'denied',
+    granted: control.state === 'granted',
+    canAskAgain: control.state !== 'denied-for-good',
+    expires: 'never',
+  });
+  const module = {
+    ViewPrototypes: { ExpoCamera: {} },
+    async requestCameraPermissionsAsync() {
+      control.asked += 1;
+      if (control.state !== 'granted' && control.state !== 'denied-for-good') control.state = control.answer;
+      return response();
+    },
+    async getCameraPermissionsAsync() {
+      return response();
+    },
+  };
+  return {
+    module,
+    control,
+    reset() {
+      Object.assign(control, { answer: 'granted', asked: 0, state: 'undetermined' });
+    },
+  };
+}
+
+/**
+ * ExpoCameraView.kt's onBarcodeScanned, as its EventDispatcher delivers it to
+ * the host view of `CameraView` (found in a rendered tree by its props): the
+ * fields of BarcodeScannedEvent, the view's own coordinates left at zero.
+ */
+export function scanBarcode(host: { props: Record<string, unknown> }, data: string, type = 'qr'): void {
+  const handler = host.props.onBarcodeScanned as ((event: { nativeEvent: unknown }) => void) | undefined;
+  if (!host.props.barcodeScannerEnabled || handler === undefined) return;
+  handler({
+    nativeEvent: {
+      target: 1,
+      data,
+      raw: data,
+      type,
+      cornerPoints: [],
+      bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+      extra: null,
+    },
+  });
+}
+
 /* ---------------------------------------------------------------- ExpoSharing */
 
 // SharingModule.kt: one share at a time; only a file:// address the app may read
@@ -879,6 +941,7 @@ export function createNativeFakes() {
   const localAuth = createLocalAuthentication(appState.watch);
   const fetchTiming: FetchTiming = { ...PHONE_TIMING };
   const sharing = createSharing(root);
+  const camera = createCamera();
   return {
     root,
     cacheDir,
@@ -893,8 +956,10 @@ export function createNativeFakes() {
     localAuth,
     fetchTiming,
     sharing: sharing.control,
+    camera: camera.control,
     expoModules: {
       ExpoSharing: sharing.module,
+      ExpoCamera: camera.module,
       ExpoLocalAuthentication: localAuth.module,
       // CryptoModule.kt fills the array it is given from SecureRandom.
       ExpoCrypto: {
@@ -944,6 +1009,7 @@ export function createNativeFakes() {
       localAuth.reset();
       sharing.control.shared.length = 0;
       sharing.control.inProgress = false;
+      camera.reset();
     },
     cleanUp() {
       rmSync(root, { recursive: true, force: true });
