@@ -6,7 +6,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { lazyPiece } from '../lazy/load_until_loaded';
 
-const decoder = lazyPiece(() => import('qr/decode.js'));
+const codec = lazyPiece(() => import('../core/qr_codec'));
 
 /** How often a frame is read: often enough to feel at once, rarely enough to spare a phone's battery. */
 const READ_MS = 200;
@@ -55,7 +55,7 @@ async function readerFor(video: HTMLVideoElement): Promise<() => Promise<string 
   if (detector !== null) {
     return async () => (await detector.detect(video))[0]?.rawValue ?? null;
   }
-  const { decodeQR } = await decoder.load();
+  const { decodeQR } = await codec.load();
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   return async () => {

@@ -15,11 +15,8 @@ import { Text } from '../../ui/text/text';
 import { CodeScanState } from './code_scan_state';
 
 // The camera's code and the scanner's view come over the network at the first press.
-const camera = lazyPiece(() => import('../../services/code_camera'));
-const Scanner = lazyView(
-  lazyPiece(() => import('./code_scanner')),
-  (loaded) => loaded.CodeScanner,
-);
+const scanner = lazyPiece(() => import('./scanner_piece'));
+const Scanner = lazyView(scanner, (loaded) => loaded.CodeScanner);
 
 export function ScanCodeButton({ onNumber, testID }: { onNumber: (phone: string) => void; testID: string }) {
   const [present, setPresent] = useState(false);
@@ -33,7 +30,7 @@ export function ScanCodeButton({ onNumber, testID }: { onNumber: (phone: string)
   const [scan, fields] = useScreenState(
     () =>
       new CodeScanState({
-        askCamera: async () => (await camera.load()).askCamera(),
+        askCamera: async () => (await scanner.load()).askCamera(),
         fill: onNumber,
       }),
   );

@@ -1,24 +1,18 @@
 // "Mon code de paiement": the dialog the profile's tile opens, with the QR code
 // of the person's number, the number written under it and "Partager".
-// The QR code's drawing and encoder are fetched when the dialog first opens.
+// The QR encoder is fetched when the dialog first opens.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { lazyPiece } from '../../lazy/load_until_loaded';
-import { lazyView } from '../../lazy/lazy_view';
 import { shareReceipt } from '../../services/receipt_share';
 import { brand, neutral, withOpacity } from '../../ui/brand';
 import { Button } from '../../ui/button';
 import { DialogFrame } from '../../ui/dialog_frame';
 import { dialogButtonSlop } from '../../ui/dialog_touch';
 import { Text } from '../../ui/text/text';
+import { PayCodeQr } from '../payments/pay_code_qr';
 import { phoneGroups } from '../payments/receipt';
-
-const Qr = lazyView(
-  lazyPiece(() => import('../payments/pay_code_qr')),
-  (loaded) => loaded.PayCodeQr,
-);
 
 /** The side of the drawn code: a phone's camera reads it from an arm's length. */
 const QR_SIZE = 232;
@@ -56,7 +50,7 @@ export function PayCodeDialog({
           <Dialog.Title style={styles.title}>Mon code de paiement</Dialog.Title>
           <Dialog.Content style={styles.content}>
             <View style={styles.codeFrame}>
-              <Qr code={code} size={QR_SIZE} label={`Code QR du numéro ${grouped}`} />
+              <PayCodeQr code={code} size={QR_SIZE} label={`Code QR du numéro ${grouped}`} />
             </View>
             <Text style={styles.number}>{grouped}</Text>
             <Text style={styles.hint}>
