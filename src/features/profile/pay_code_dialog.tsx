@@ -2,7 +2,7 @@
 // of the person's number, the number written under it and "Partager".
 // The QR encoder is fetched when the dialog first opens.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { shareReceipt } from '../../services/receipt_share';
@@ -46,47 +46,54 @@ export function PayCodeDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={close} style={styles.dialog}>
-        <DialogFrame label="Mon code de paiement" onDismiss={close}>
-          <Dialog.Title style={styles.title}>Mon code de paiement</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            <View style={styles.codeFrame}>
-              <PayCodeQr code={code} size={QR_SIZE} label={`Code QR du numéro ${grouped}`} />
-            </View>
-            <Text style={styles.number}>{grouped}</Text>
-            <Text style={styles.hint}>
-              Présentez ce code : il remplit votre numéro dans le transfert de qui le scanne.
-            </Text>
-            <View accessibilityLiveRegion="polite" aria-live="polite">
-              {said !== null && (
-                <Text key={said.count} style={styles.hint}>
-                  {said.text}
-                </Text>
-              )}
-            </View>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={withOpacity(neutral.white, 0.75)} onPress={close} hitSlop={dialogButtonSlop}>
-              Fermer
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={brand.blue}
-              textColor={neutral.white}
-              onPress={share}
-              testID="pay-code-share"
-              hitSlop={dialogButtonSlop}
-            >
-              Partager
-            </Button>
-          </Dialog.Actions>
-        </DialogFrame>
+        {/* In large text the dialog may stand taller than the screen: it scrolls within it. */}
+        <ScrollView style={styles.scroll}>
+          <DialogFrame label="Mon code de paiement" onDismiss={close}>
+            <Dialog.Title style={styles.title}>Mon code de paiement</Dialog.Title>
+            <Dialog.Content style={styles.content}>
+              <View style={styles.codeFrame}>
+                <PayCodeQr code={code} size={QR_SIZE} label={`Code QR du numéro ${grouped}`} />
+              </View>
+              <Text style={styles.number} numberOfLines={1} adjustsFontSizeToFit>
+                {grouped}
+              </Text>
+              <Text style={styles.hint}>
+                Faites scanner ce code : votre numéro s'inscrit comme destinataire du transfert.
+              </Text>
+              <View accessibilityLiveRegion="polite" aria-live="polite">
+                {said !== null && (
+                  <Text key={said.count} style={styles.hint}>
+                    {said.text}
+                  </Text>
+                )}
+              </View>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={withOpacity(neutral.white, 0.75)} onPress={close} hitSlop={dialogButtonSlop}>
+                Fermer
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={brand.blue}
+                textColor={neutral.white}
+                onPress={share}
+                testID="pay-code-share"
+                hitSlop={dialogButtonSlop}
+              >
+                Partager
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
+        </ScrollView>
       </Dialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: brand.sheet, borderRadius: 20 },
+  dialog: { backgroundColor: brand.sheet, borderRadius: 20, maxHeight: '90%' },
+  // Shrinks to the dialog's height, which the screen bounds.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   title: { color: neutral.white },
   content: { alignItems: 'center', gap: 12 },
   // The code's own light border stays white on the dark dialog.
