@@ -58,7 +58,7 @@ export function PayCodeDialog({
                 {grouped}
               </Text>
               <Text style={styles.hint}>
-                Faites scanner ce code : votre numéro s'inscrit comme destinataire du transfert.
+                {"Faites scanner ce code : votre numéro s'inscrit comme destinataire du transfert."}
               </Text>
               <View accessibilityLiveRegion="polite" aria-live="polite">
                 {said !== null && (
