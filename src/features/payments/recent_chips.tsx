@@ -1,10 +1,5 @@
 // The numbers lately paid, as chips above a form's number field: a tap fills the field.
-import { StyleSheet, View } from 'react-native';
-
-import { choiceColumnGap, choiceHeight, choiceRowGap, choiceSlop } from '../../ui/choice_touch';
-import { neutral } from '../../ui/brand';
-import { Pressable } from '../../ui/pressable';
-import { Text } from '../../ui/text/text';
+import { FillChip, FillChipRow } from './payment_fields';
 import { phoneGroups } from './receipt';
 
 export function RecentChips({
@@ -18,41 +13,16 @@ export function RecentChips({
 }) {
   if (numbers.length === 0) return null;
   return (
-    <View style={styles.row} role="group" aria-label="Récents" accessibilityLabel="Récents" testID={testID}>
+    <FillChipRow label="Récents" testID={testID}>
       {numbers.map((phone) => (
-        <Pressable
+        <FillChip
           key={phone}
-          accessibilityRole="button"
+          label={phoneGroups(phone)}
           // Read as the number it fills in, with what the tap does.
-          accessibilityLabel={`Récent : ${phoneGroups(phone)}`}
-          hitSlop={choiceSlop}
+          name={`Récent : ${phoneGroups(phone)}`}
           onPress={() => onChoose(phone)}
-          style={styles.chip}
-        >
-          <Text style={styles.label}>{phoneGroups(phone)}</Text>
-        </Pressable>
+        />
       ))}
-    </View>
+    </FillChipRow>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    columnGap: choiceColumnGap,
-    rowGap: choiceRowGap,
-    marginBottom: 12,
-  },
-  chip: {
-    minHeight: choiceHeight,
-    justifyContent: 'center',
-    backgroundColor: neutral.white,
-    borderColor: neutral.line,
-    borderWidth: 1,
-    borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  label: { fontSize: 13, fontWeight: '600', color: neutral.inkSoft },
-});
