@@ -91,11 +91,13 @@ export function StatementStatus({ statement }: { statement: StatementState }) {
           </View>
           <View
             style={styles.track}
+            accessible
             role="progressbar"
             aria-label="Préparation du relevé"
             aria-valuemin={0}
             aria-valuemax={pages ?? 1}
             aria-valuenow={page}
+            accessibilityValue={{ min: 0, max: pages ?? 1, now: page }}
           >
             <View style={[styles.bar, { width: `${pages === null ? 0 : (100 * page) / pages}%` }]} />
           </View>
