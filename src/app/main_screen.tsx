@@ -1,7 +1,7 @@
 // The signed-in shell: the chosen tab's screen above a Material 3 navigation bar.
 // Only the chosen tab exists; leaving a tab discards it with all its state.
 import { NavigationContext } from '@react-navigation/native';
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { tabLabelScaleLimit, useGrowingTheme } from '../ui/theme';
 import { MainScreenState, type TabIndex } from './main_screen_state';
 import { tabs } from './main_tabs';
 import { useWindowTitle } from '../ui/window_title';
+import { recentNumbers } from '../features/payments/recent_numbers';
 
 const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({
   key,
@@ -29,6 +30,8 @@ export function MainScreen() {
   useWindowTitle(tabs[currentIndex].title, useContext(NavigationContext));
   const tabKeys = useRovingGroup('tabs', (index) => shell.chooseTab(index as TabIndex));
   const barTheme = useGrowingTheme(tabLabelScaleLimit);
+  // The shell goes at sign-out: whoever signs in next is offered none of these numbers.
+  useEffect(() => () => recentNumbers.forget(), []);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.body}>

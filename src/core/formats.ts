@@ -127,6 +127,45 @@ export function fcfa(value: JsonValue | undefined, suffix: ' FCFA' | ' F'): stri
   return formatAmount(toAmount(value)) + suffix;
 }
 
+/** A number's every digit in plain decimal form, never in exponent form (1e21 is 1000000000000000000000). */
+function plainDecimal(x: number): string {
+  if (!Number.isFinite(x)) return x !== x ? 'NaN' : x > 0 ? '∞' : '-∞';
+  const text = String(x);
+  if (!text.includes('e')) return text;
+  if (Number.isInteger(x)) return BigInt(x).toString();
+  // Below 1e-6 in magnitude: twenty fraction digits hold every amount that could make sense.
+  return x.toFixed(20).replace(/0+$/, '');
+}
+
+/**
+ * An amount exactly as the backend wrote it, for a file a spreadsheet reads:
+ * no rounding and no grouping, "." before the fraction, "-" for a negative
+ * value ("2500.75", "-1500", "1500.00"). A value that is no number is "0",
+ * as it shows on screen.
+ */
+export function exactAmountText(value: JsonValue | undefined): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return plainDecimal(value);
+  if (value instanceof Real) return plainDecimal(value.value);
+  if (typeof value !== 'string') return '0';
+  let start = 0;
+  let end = value.length;
+  while (start < end && isWhiteSpace(value.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(value.charCodeAt(end - 1))) end--;
+  if (start === end || !isDecimalText(value, start, end)) return '0';
+  const text = value.slice(start, end);
+  // Trailing zeros of a fraction are as written; an exponent or a word is read as the number it spells.
+  if (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) {
+    const unsigned = text.replace(/^\+/, '').replace(/\.$/, '');
+    return unsigned.startsWith('.')
+      ? '0' + unsigned
+      : unsigned.startsWith('-.')
+        ? '-0' + unsigned.slice(1)
+        : unsigned;
+  }
+  return plainDecimal(Number(text));
+}
+
 /**
  * What a screen reader says for an amount, given as the accessible text of the
  * shown one: eSpeak NG and TalkBack read the narrow no-break space inside a
@@ -300,7 +339,7 @@ function padded(n: number, width: number): string {
   return n < 0 ? '-' + body : body;
 }
 
-export type TimestampPattern = 'dd/MM/yy HH:mm' | 'dd/MM/yyyy' | 'HH:mm';
+export type TimestampPattern = 'dd/MM/yy HH:mm' | 'dd/MM/yyyy' | 'dd/MM/yyyy HH:mm' | 'HH:mm';
 
 /**
  * Fields by a numeric pattern: each run of d, M, y, H, m becomes its field,

@@ -5,6 +5,7 @@ import { cancelAuthenticate } from 'expo-local-authentication';
 import { Platform } from 'react-native';
 
 import { PaymentMemory } from '../features/payments/payment_memory';
+import { RecentNumbers } from '../features/payments/recent_numbers';
 import { RechargeScreenState } from '../features/payments/recharge_screen_state';
 import { TransfertScreenState } from '../features/payments/transfert_screen_state';
 import { nativeFakes } from '../testing/native_fakes';
@@ -43,7 +44,12 @@ function payments(): { path: string; key: string | undefined }[] {
 async function signedInRecharge(): Promise<RechargeScreenState> {
   const account = await standIn().account({ wave_balance: 100_000 });
   await ApiService.saveToken(account.token);
-  const form = new RechargeScreenState({ api: ApiService, deviceAuth, memory: new PaymentMemory() });
+  const form = new RechargeScreenState({
+    api: ApiService,
+    deviceAuth,
+    memory: new PaymentMemory(),
+    recents: new RecentNumbers(),
+  });
   form.setPhoneInput('0701020304');
   form.setAmountInput('5000');
   return form;
@@ -226,7 +232,12 @@ describe('a payment behind the lock', () => {
   it('titles a transfer prompt with its amount', async () => {
     const account = await standIn().account({ wave_balance: 100_000 });
     await ApiService.saveToken(account.token);
-    const form = new TransfertScreenState({ api: ApiService, deviceAuth, memory: new PaymentMemory() });
+    const form = new TransfertScreenState({
+      api: ApiService,
+      deviceAuth,
+      memory: new PaymentMemory(),
+      recents: new RecentNumbers(),
+    });
     form.setPhoneInput('0701020304');
     form.setAmountInput('12500');
     lock().control.level = 2;

@@ -5,7 +5,16 @@
 // manipulator's JavaScript. The fake fetch speaks real HTTP, so the bytes Expo
 // would hand to OkHttp are the bytes a server on 127.0.0.1 receives.
 import { randomFillSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, promises as fs, readFileSync, realpathSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  promises as fs,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -445,6 +454,23 @@ function createFileSystem(root: string) {
       if ((stat.mode & 0o400) === 0) throw cannotOpen('EACCES (Permission denied)');
       return new Uint8Array(await fs.readFile(file));
     }
+    // FileSystemFile.write(): validateType(), the WRITE permission, created when
+    // missing, then replaced whole; a text goes in as UTF-8 (String.toByteArray()).
+    write(content: string | Uint8Array, options?: { append?: boolean }): void {
+      const file = fileURLToPath(this.uri);
+      if (!ownFile(file)) {
+        throw rejection(
+          'FileSystemFile',
+          'write',
+          "Missing 'WRITE' permission for accessing the file.",
+          'ERR_INVALID_PERMISSION',
+        );
+      }
+      const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content);
+      mkdirSync(path.dirname(file), { recursive: true });
+      if (options?.append) appendFileSync(file, bytes);
+      else writeFileSync(file, bytes);
+    }
   }
 
   class FileSystemDirectory extends FileSystemPath {}
@@ -457,6 +483,117 @@ function createFileSystem(root: string) {
     bundleDirectory: 'asset:///',
   });
   return { module };
+}
+
+/* ---------------------------------------------------------------- ExpoCamera */
+
+// CameraViewModule.kt: the CAMERA permission through Expo's permissions manager
+// (granted, denied, or denied for good once the person ticked "don't ask
+// again"), and the view's ViewPrototypes, which the view adapter reads.
+function createCamera() {
+  const control = {
+    /** What Android's dialog answers the next time it is shown. */
+    answer: 'granted' as 'granted' | 'denied' | 'denied-for-good',
+    /** How often the app asked. */
+    asked: 0,
+    /** What the camera has answered so far; after denied-for-good it never shows its dialog again. */
+    state: 'undetermined' as 'undetermined' | 'granted' | 'denied' | 'denied-for-good',
+  };
+  const response = () => ({
+    status:
+      control.state === 'granted' ? 'granted' : control.state === 'undetermined' ? 'undetermined' : 'denied',
+    granted: control.state === 'granted',
+    canAskAgain: control.state !== 'denied-for-good',
+    expires: 'never',
+  });
+  const module = {
+    ViewPrototypes: { ExpoCamera: {} },
+    async requestCameraPermissionsAsync() {
+      control.asked += 1;
+      if (control.state !== 'granted' && control.state !== 'denied-for-good') control.state = control.answer;
+      return response();
+    },
+    async getCameraPermissionsAsync() {
+      return response();
+    },
+  };
+  return {
+    module,
+    control,
+    reset() {
+      Object.assign(control, { answer: 'granted', asked: 0, state: 'undetermined' });
+    },
+  };
+}
+
+/**
+ * ExpoCameraView.kt's onBarcodeScanned, as its EventDispatcher delivers it to
+ * the host view of `CameraView` (found in a rendered tree by its props): the
+ * fields of BarcodeScannedEvent, the view's own coordinates left at zero.
+ */
+export function scanBarcode(host: { props: Record<string, unknown> }, data: string, type = 'qr'): void {
+  const handler = host.props.onBarcodeScanned as ((event: { nativeEvent: unknown }) => void) | undefined;
+  if (!host.props.barcodeScannerEnabled || handler === undefined) return;
+  handler({
+    nativeEvent: {
+      target: 1,
+      data,
+      raw: data,
+      type,
+      cornerPoints: [],
+      bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+      extra: null,
+    },
+  });
+}
+
+/* ---------------------------------------------------------------- ExpoSharing */
+
+// SharingModule.kt: one share at a time; only a file:// address the app may read
+// (its files and cache, which the file provider's paths name) goes out, through
+// the provider to a chooser; the promise settles when the chooser returns.
+function createSharing(root: string) {
+  const appRoot = realpathSync(root);
+  const control = {
+    shared: [] as { file: string; text: string; mimeType?: string; dialogTitle?: string }[],
+    /** Set while the chooser is up: the next share is refused as the module refuses it. */
+    inProgress: false,
+  };
+  const module = {
+    async isAvailableAsync(): Promise<boolean> {
+      return true;
+    },
+    async shareAsync(url: string, options: { mimeType?: string; dialogTitle?: string }): Promise<void> {
+      if (control.inProgress) {
+        throw rejection(
+          'ExpoSharing',
+          'shareAsync',
+          'Another share request is being processed now.',
+          'ERR_SHARING_MUL',
+        );
+      }
+      const parsed = new URL(url);
+      if (parsed.protocol !== 'file:') {
+        throw rejection(
+          'ExpoSharing',
+          'shareAsync',
+          `Only local file URLs are supported (expected scheme to be 'file', got '${parsed.protocol.slice(0, -1)}'.`,
+          'ERR_SHARING_INVALID_ARGS',
+        );
+      }
+      const file = fileURLToPath(url);
+      if (!path.resolve(file).startsWith(appRoot + path.sep)) {
+        throw rejection(
+          'ExpoSharing',
+          'shareAsync',
+          'Not allowed to read file under given URL.',
+          'ERR_SHARING_INVALID_ARGS',
+        );
+      }
+      control.shared.push({ file, text: readFileSync(file, 'utf8'), ...options });
+    },
+  };
+  return { module, control };
 }
 
 /* ---------------------------------------------------------------- ExponentImagePicker */
@@ -803,6 +940,8 @@ export function createNativeFakes() {
   const appState = createAppState();
   const localAuth = createLocalAuthentication(appState.watch);
   const fetchTiming: FetchTiming = { ...PHONE_TIMING };
+  const sharing = createSharing(root);
+  const camera = createCamera();
   return {
     root,
     cacheDir,
@@ -816,7 +955,11 @@ export function createNativeFakes() {
     appState,
     localAuth,
     fetchTiming,
+    sharing: sharing.control,
+    camera: camera.control,
     expoModules: {
+      ExpoSharing: sharing.module,
+      ExpoCamera: camera.module,
       ExpoLocalAuthentication: localAuth.module,
       // CryptoModule.kt fills the array it is given from SecureRandom.
       ExpoCrypto: {
@@ -864,6 +1007,9 @@ export function createNativeFakes() {
       fontLoader.loaded.length = 0;
       sent.length = 0;
       localAuth.reset();
+      sharing.control.shared.length = 0;
+      sharing.control.inProgress = false;
+      camera.reset();
     },
     cleanUp() {
       rmSync(root, { recursive: true, force: true });

@@ -40,6 +40,9 @@ export const neutral = {
   sheetBackdrop: 'rgba(0, 0, 0, 0.45)',
 } as const;
 
+/** Payment codes: the modules of a QR code, as readers expect them, and the camera's frame before its picture comes. */
+export const codeColors = { module: '#000000', camera: '#000000' } as const;
+
 /** Transaction statuses; a status the app does not know is grey. */
 export const status = {
   success: '#4CAF50',

@@ -1,5 +1,6 @@
 import { Real, type JsonObject, type ResponseMap } from '../../core/json_value';
 import { DashboardScreenState, greetingHand, greetingWords } from './dashboard_screen_state';
+import { RecentNumbers } from '../payments/recent_numbers';
 
 type Call = 'getMe' | 'getStats' | 'getTransactions';
 
@@ -149,4 +150,26 @@ describe('greeting', () => {
   it('leaves three spaces before the hand when there is no name', () => {
     expect(greetingWords(null) + greetingHand).toBe('Bonjour,   \u{1F44B}');
   });
+});
+
+it('tells the payment forms the numbers of its last transactions when they come, and nothing when they fail', async () => {
+  const recents = new RecentNumbers();
+  const fake = fakeApi();
+  const state = new DashboardScreenState({ api: fake.api, recents });
+  const page = [{ type: 'transfert', status: 'success', target_phone: '0708112233' }];
+  let done = state.load();
+  await fake.answer('getMe', { success: true, user });
+  await fake.answer('getStats', { success: true, stats });
+  await fake.answer('getTransactions', { success: true, transactions: page });
+  await done;
+  expect(recents.of('transfert')).toEqual(['0708112233']);
+  done = state.load();
+  await fake.answer('getMe', { success: true, user });
+  await fake.answer('getStats', { success: true, stats });
+  await fake.answer('getTransactions', {
+    success: false,
+    transactions: [{ type: 'transfert', status: 'success', target_phone: '0505123456' }],
+  });
+  await done;
+  expect(recents.of('transfert')).toEqual(['0708112233']);
 });

@@ -5,6 +5,7 @@ import { isJsonObject, isSuccess, type JsonObject } from '../../core/json_value'
 import { ScreenState } from '../../core/screen_state';
 import type { Api } from '../../services/api_service';
 import { recordsOf } from '../history/transaction_records';
+import { recentNumbers, type RecentNumbers } from '../payments/recent_numbers';
 import type { TransactionRecord } from '../history/transaction_view';
 
 export type DashboardFields = {
@@ -14,7 +15,11 @@ export type DashboardFields = {
   transactions: TransactionRecord[];
 };
 
-export type DashboardDeps = { api: Pick<Api, 'getMe' | 'getStats' | 'getTransactions'> };
+export type DashboardDeps = {
+  api: Pick<Api, 'getMe' | 'getStats' | 'getTransactions'>;
+  /** Told the numbers of the last transactions, which the payment forms offer; the app's own by default. */
+  recents?: RecentNumbers;
+};
 
 const recentCount = 5;
 
@@ -46,7 +51,10 @@ export class DashboardScreenState extends ScreenState<DashboardFields> {
     const change: Partial<DashboardFields> = { loading: false };
     if (isSuccess(me)) change.user = isJsonObject(me.user) ? me.user : null;
     if (isSuccess(stats)) change.stats = isJsonObject(stats.stats) ? stats.stats : null;
-    if (isSuccess(recent)) change.transactions = recordsOf(recent.transactions);
+    if (isSuccess(recent)) {
+      change.transactions = recordsOf(recent.transactions);
+      (this.deps.recents ?? recentNumbers).learn(change.transactions);
+    }
     this.setState(change);
   }
 }

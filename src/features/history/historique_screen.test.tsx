@@ -186,3 +186,57 @@ describe('a card’s receipt', () => {
     expect(share.mock.calls).toEqual([[{ message: receipt }]]);
   });
 });
+
+describe('the statement', () => {
+  function renderWithStatement() {
+    const pending: ((reply: ResponseMap) => void)[] = [];
+    const getTransactions = jest.fn(
+      (_limit: number, _offset?: number, _type?: string | null) =>
+        new Promise<ResponseMap>((resolve) => pending.push(resolve)),
+    );
+    const share = jest.fn(async (_name: string, _type: string, _text: string) => 'shared' as const);
+    render(
+      <PaperProvider theme={theme}>
+        <HistoriqueScreen api={{ getTransactions }} statementDeps={{ share }} />
+      </PaperProvider>,
+    );
+    const answer = async (reply: ResponseMap) => {
+      await act(async () => pending.shift()?.(reply));
+    };
+    return { getTransactions, answer, share };
+  }
+
+  it('offers this month and the last, shows its pages with a way to cancel, then says what came of it', async () => {
+    const now = new Date();
+    const month = String(now.getMonth() + 1).padStart(2, '0');
+    const { answer, share, getTransactions } = renderWithStatement();
+    await answer({ success: true, total: 0, transactions: [] });
+    animationsEnd();
+    fireEvent.press(screen.getByTestId('historique-statement'));
+    await act(async () => {});
+    const entries = screen.getAllByText(/^Relevé de /);
+    expect(entries).toHaveLength(2);
+    fireEvent.press(entries[0]);
+    expect(getTransactions).toHaveBeenLastCalledWith(50, 0);
+    expect(screen.getByText('Préparation du relevé…')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByText('Annuler')).toBeTruthy();
+    const row = {
+      reference: 'R1',
+      type: 'recharge',
+      amount: 1000,
+      created_at: `${now.getFullYear()}-${month}-01T08:00:00Z`,
+    };
+    await answer({ success: true, total: 1, transactions: [row] });
+    await act(async () => {});
+    expect(share).toHaveBeenCalledWith(
+      `releve-${now.getFullYear()}-${month}.csv`,
+      'text/csv',
+      expect.stringContaining(';R1\r\n'),
+    );
+    const status = screen.getByTestId('statement-status');
+    expect(status.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(status).getByText(/^Relevé de .+ prêt : 1 opération$/)).toBeTruthy();
+    expect(screen.queryByText('Annuler')).toBeNull();
+  });
+});

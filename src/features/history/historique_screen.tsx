@@ -26,6 +26,8 @@ import {
   type HistoriqueDeps,
   type HistoriqueFields,
 } from './historique_screen_state';
+import { StatementButton, StatementStatus } from './statement_export';
+import { useStatement } from './use_statement';
 import { Text } from '../../ui/text/text';
 import { Button } from '../../ui/button';
 
@@ -65,8 +67,15 @@ function Footer({ fields, onMore }: { fields: HistoriqueFields; onMore: () => vo
   }
 }
 
-export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['api'] }) {
+export function HistoriqueScreen({
+  api = ApiService,
+  statementDeps,
+}: {
+  api?: HistoriqueDeps['api'];
+  statementDeps?: Parameters<typeof useStatement>[0];
+}) {
   const [screen, fields] = useScreenState(() => new HistoriqueScreenState({ api }));
+  const statement = useStatement({ api, ...statementDeps });
   const [menuOpen, setMenuOpen] = useState(false);
   const scale = useFontScale();
   const layout = useMemo(() => cardLayout(txnCardHeight(scale)), [scale]);
@@ -118,6 +127,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
     <View style={styles.page}>
       <NoticeHost>
         <TabAppBar title="Historique">
+          <StatementButton statement={statement} />
           {/* A menu's closing hands the focus back to its button, and so does the closing a
               new menu plays once: none is built before the first opening, which would take
               the focus a moment after the tab is shown. */}
@@ -148,6 +158,7 @@ export function HistoriqueScreen({ api = ApiService }: { api?: HistoriqueDeps['a
           </View>
         </TabAppBar>
 
+        <StatementStatus statement={statement} />
         {/* On the page while the list loads, so the filter is announced when its first page comes. */}
         <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.stripRegion}>
           {fields.filter !== null && !fields.loading && (

@@ -7,7 +7,8 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { argb, brand, neutral, withOpacity } from '../../ui/brand';
 import { lockAdviceText, onItsWayText, type PaymentFields } from './payment_form';
 import { useBannerInView } from '../../ui/banner_in_view';
-import { choiceSlop } from '../../ui/choice_touch';
+import { choiceColumnGap, choiceHeight, choiceRowGap, choiceSlop } from '../../ui/choice_touch';
+import { AmountText } from '../../ui/amount_text';
 import { NoticeHost } from '../../ui/notice_host';
 import { ShareReceiptButton } from './share_receipt_button';
 import { BannerRegion, StatusBanner } from '../../ui/status_banner';
@@ -130,6 +131,49 @@ export function ChoiceTile(props: {
   );
 }
 
+/** A row of chips that fill a field when tapped; a named row is a group to a screen reader. */
+export function FillChipRow({
+  label,
+  testID,
+  children,
+}: {
+  label?: string;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return label === undefined ? (
+    <View style={styles.chips}>{children}</View>
+  ) : (
+    <View style={styles.chips} role="group" aria-label={label} accessibilityLabel={label} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * One chip of a `FillChipRow`: a quick amount, a recent number. Named by its
+ * label, or by `name`; an amount is given the words a screen reader says for it.
+ */
+export function FillChip(props: { label: string; onPress: () => void; spoken?: string; name?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.name}
+      hitSlop={choiceSlop}
+      onPress={props.onPress}
+      style={styles.chip}
+    >
+      {props.spoken === undefined ? (
+        <Text style={styles.chipLabel}>{props.label}</Text>
+      ) : (
+        <AmountText style={styles.chipLabel} spoken={props.spoken}>
+          {props.label}
+        </AmountText>
+      )}
+    </Pressable>
+  );
+}
+
 export function ConfirmButton(props: {
   testID: string;
   label: string;
@@ -198,6 +242,24 @@ const styles = StyleSheet.create({
   firstSection: { marginTop: 4 },
   idleChoice: { backgroundColor: neutral.white, borderColor: neutral.lineSoft, borderWidth: 1 },
   choiceLabel: { fontSize: 12, fontWeight: '700' },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: choiceColumnGap,
+    rowGap: choiceRowGap,
+    marginBottom: 12,
+  },
+  chip: {
+    minHeight: choiceHeight,
+    justifyContent: 'center',
+    backgroundColor: neutral.white,
+    borderColor: neutral.line,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  chipLabel: { fontSize: 13, fontWeight: '600', color: neutral.inkSoft },
   input: { backgroundColor: neutral.white },
   outline: { borderRadius: 12 },
   confirm: {

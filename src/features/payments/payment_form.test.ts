@@ -3,6 +3,7 @@ import type { DeviceAuth, DeviceCheck, DeviceLockLevel } from '../../services/de
 import { transportFailure } from '../../services/transport_failure';
 import { parseAmount, referenceText, type PaymentFields } from './payment_form';
 import { PaymentMemory, REMEMBER_MS } from './payment_memory';
+import { RecentNumbers } from './recent_numbers';
 import { RechargeScreenState } from './recharge_screen_state';
 import { TransfertScreenState } from './transfert_screen_state';
 
@@ -56,6 +57,8 @@ type Form = {
   setAmountInput(t: string): void;
   submit(): Promise<void>;
   checkDeviceLock(): Promise<void>;
+  followRecents(): () => void;
+  chooseRecent(phone: string): void;
 };
 
 type Call = (...a: unknown[]) => Promise<ResponseMap>;
@@ -65,15 +68,23 @@ const screens = [
     name: 'recharge',
     prefix: 'Recharge réussie ! Réf: ',
     prompt: 'Confirmer la recharge de 5\u202f000 FCFA',
-    make: (call: Call, deviceAuth = phoneLock().auth, memory = new PaymentMemory()) =>
-      new RechargeScreenState({ api: { recharge: call }, deviceAuth, memory }) as Form,
+    make: (
+      call: Call,
+      deviceAuth = phoneLock().auth,
+      memory = new PaymentMemory(),
+      recents = new RecentNumbers(),
+    ) => new RechargeScreenState({ api: { recharge: call }, deviceAuth, memory, recents }) as Form,
   },
   {
     name: 'transfert',
     prefix: 'Transfert réussi ! Réf: ',
     prompt: 'Confirmer le transfert de 5\u202f000 FCFA',
-    make: (call: Call, deviceAuth = phoneLock().auth, memory = new PaymentMemory()) =>
-      new TransfertScreenState({ api: { transfert: call }, deviceAuth, memory }) as Form,
+    make: (
+      call: Call,
+      deviceAuth = phoneLock().auth,
+      memory = new PaymentMemory(),
+      recents = new RecentNumbers(),
+    ) => new TransfertScreenState({ api: { transfert: call }, deviceAuth, memory, recents }) as Form,
   },
 ];
 
@@ -517,5 +528,42 @@ describe.each(screens)("$name form and the phone's lock", ({ make, prompt }) => 
     await press(form);
     const keys = backend.calls.map((args) => args[args.length - 1]);
     expect(keys).toEqual([keys[0], keys[0]]);
+  });
+});
+
+describe.each(screens)('$name form and the numbers lately paid', ({ name, make }) => {
+  const other = screens.find((screen) => screen.name !== name)!;
+
+  it('offers a number it paid, on forms of its kind only, newest first, and a tap fills the field', async () => {
+    const recents = new RecentNumbers();
+    recents.learn([{ type: name, status: 'success', target_phone: '0505123456' }]);
+    const backend = scriptedBackend();
+    const form = make(backend.call, undefined, undefined, recents);
+    const later = make(backend.call, undefined, undefined, recents);
+    const otherKind = other.make(backend.call, undefined, undefined, recents);
+    const stops = [later.followRecents(), otherKind.followRecents()];
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('5000');
+    await press(form);
+    await backend.reply({ success: true, reference: 'R1' });
+    expect(later.state.recents).toEqual(['0701020304', '0505123456']);
+    expect(otherKind.state.recents).toEqual([]);
+    later.chooseRecent('0505123456');
+    expect(later.state.phoneInput).toBe('0505123456');
+    stops.forEach((stop) => stop());
+  });
+
+  it.each<[string, ResponseMap]>([
+    ['a refusal', { success: false, error: 'Solde insuffisant' }],
+    ['a lost reply', transportFailure('timeout')],
+  ])('adds nothing after %s', async (_case, reply) => {
+    const recents = new RecentNumbers();
+    const backend = scriptedBackend();
+    const form = make(backend.call, undefined, undefined, recents);
+    form.setPhoneInput('0701020304');
+    form.setAmountInput('5000');
+    await press(form);
+    await backend.reply(reply);
+    expect(recents.of(name as 'recharge' | 'transfert')).toEqual([]);
   });
 });

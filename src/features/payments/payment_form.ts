@@ -10,6 +10,7 @@ import { ScreenState } from '../../core/screen_state';
 import { errorShown } from '../../ui/error_shown';
 import { deviceCheckFailedText, type DeviceAuth } from '../../services/device_auth_types';
 import type { PaymentDescription, PaymentMemory, PaymentOperation } from './payment_memory';
+import type { RecentNumbers } from './recent_numbers';
 
 export type PaymentFields = {
   phoneInput: string;
@@ -25,6 +26,8 @@ export type PaymentFields = {
   receipt: PaymentReceipt | null;
   /** A payment of this form's kind left earlier, from this visit or another, and has no answer yet. */
   onItsWay: boolean;
+  /** The numbers lately paid with this form's kind of payment, newest first, offered above the number field. */
+  recents: readonly string[];
 };
 
 export const emptyPaymentFields: PaymentFields = {
@@ -37,6 +40,7 @@ export const emptyPaymentFields: PaymentFields = {
   lockAdvice: false,
   receipt: null,
   onItsWay: false,
+  recents: [],
 };
 
 /** Over a form while an earlier payment of its kind has no answer yet. */
@@ -52,6 +56,8 @@ export type PaymentGuards = {
   deviceAuth: DeviceAuth;
   /** The payments on their way or whose outcome was lost, app-wide. */
   memory: PaymentMemory;
+  /** The numbers lately paid, app-wide; a success here adds its own. */
+  recents: RecentNumbers;
 };
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -139,6 +145,22 @@ export abstract class PaymentFormState<
     return memory.subscribe(follow);
   };
 
+  /** Follows the numbers lately paid while the form is shown; returns the way to stop. */
+  followRecents = (): (() => void) => {
+    const { recents } = this.guards;
+    const follow = () => {
+      const numbers = recents.of(this.operation);
+      if (numbers !== this.state.recents) this.update({ recents: numbers });
+    };
+    follow();
+    return recents.subscribe(follow);
+  };
+
+  /** A recent number tapped: it goes in as a picked contact's does. */
+  chooseRecent = (phone: string): void => {
+    this.setPhoneInput(phone);
+  };
+
   submit = async (): Promise<void> => {
     // The button is busy from the first press until the reply, through the
     // phone's prompt, but a double tap or a repeated Enter can arrive before
@@ -166,6 +188,7 @@ export abstract class PaymentFormState<
     }
     const reply = await this.guards.memory.send(payment, (key) => this.send(payment, key));
     if (isSuccess(reply)) {
+      this.guards.recents.paid(this.operation, phone);
       this.update({
         loading: false,
         successText: this.successPrefix + referenceText(reply.reference),

@@ -1,26 +1,26 @@
 // The airtime tab: operator tiles, the number, an amount with quick presets, one confirm button.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AmountText } from '../../ui/amount_text';
 import { TabAppBar } from '../../ui/app_bar';
 import { ChoiceGroup } from '../../ui/choice_group';
-import { choiceColumnGap, choiceHeight, choiceRowGap, choiceSlop } from '../../ui/choice_touch';
 import {
   ChoiceTile,
   ConfirmButton,
   DigitsField,
+  FillChip,
+  FillChipRow,
   PaymentPage,
   PaymentScroll,
   SectionLabel,
 } from './payment_fields';
 import { ContactPhoneField } from './contact_phone_field';
+import { RecentChips } from './recent_chips';
 import { spokenAmount } from '../../core/formats';
 import { ApiService, type Api } from '../../services/api_service';
 import { neutral } from '../../ui/brand';
 import { usePaymentForm, type GuardProps } from './use_payment_form';
 import { operators, presetLabel, presets } from './catalogue';
 import { RechargeScreenState } from './recharge_screen_state';
-import { Pressable } from '../../ui/pressable';
 
 type RechargeScreenProps = GuardProps & { api?: Pick<Api, 'recharge'> };
 
@@ -51,6 +51,7 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
         </ChoiceGroup>
 
         <SectionLabel>Numéro à recharger</SectionLabel>
+        <RecentChips testID="recharge-recents" numbers={s.recents} onChoose={screen.chooseRecent} />
         <ContactPhoneField
           testID="recharge-phone"
           label="Numéro à recharger"
@@ -62,22 +63,17 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
         />
 
         <SectionLabel>Montant (FCFA)</SectionLabel>
-        <View style={styles.chips}>
+        <FillChipRow>
           {presets.map((value) => (
-            <Pressable
+            // Named by its content: "1k F" is read as "1 000 francs CFA".
+            <FillChip
               key={value}
-              accessibilityRole="button"
-              hitSlop={choiceSlop}
+              label={presetLabel(value)}
+              spoken={spokenAmount(value)}
               onPress={() => screen.choosePreset(value)}
-              style={styles.chip}
-            >
-              {/* The button is named by its content: "1k F" is read as "1 000 francs CFA". */}
-              <AmountText style={styles.chipLabel} spoken={spokenAmount(value)}>
-                {presetLabel(value)}
-              </AmountText>
-            </Pressable>
+            />
           ))}
-        </View>
+        </FillChipRow>
         <DigitsField
           testID="recharge-amount"
           label="Montant (FCFA)"
@@ -112,22 +108,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileLabel: { textAlign: 'center' },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    columnGap: choiceColumnGap,
-    rowGap: choiceRowGap,
-    marginBottom: 12,
-  },
-  chip: {
-    minHeight: choiceHeight,
-    justifyContent: 'center',
-    backgroundColor: neutral.white,
-    borderColor: neutral.line,
-    borderWidth: 1,
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  chipLabel: { fontSize: 13, fontWeight: '600', color: neutral.inkSoft },
 });

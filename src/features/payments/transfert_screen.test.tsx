@@ -6,6 +6,7 @@ import type { DeviceAuth } from '../../services/device_auth_types';
 import { digitCases } from '../../testing/digit_cases';
 import { theme } from '../../ui/theme';
 import { PaymentMemory } from './payment_memory';
+import { RecentNumbers } from './recent_numbers';
 import { TransfertScreen } from './transfert_screen';
 
 // The screen gets its backend as a prop here; the real service's storage seams stay out of the test.
@@ -13,7 +14,7 @@ jest.mock('../../services/api_service', () => ({ ApiService: {} }));
 
 const browser: DeviceAuth = { level: async () => 'unsupported', verify: async () => 'passed' };
 
-async function renderTransfert(deviceAuth = browser) {
+async function renderTransfert(deviceAuth = browser, recents = new RecentNumbers()) {
   const replies: ((reply: ResponseMap) => void)[] = [];
   const transfert = jest.fn(
     (_phone: string, _source: string, _dest: string, _amount: number) =>
@@ -21,7 +22,12 @@ async function renderTransfert(deviceAuth = browser) {
   );
   render(
     <PaperProvider theme={theme}>
-      <TransfertScreen api={{ transfert }} deviceAuth={deviceAuth} memory={new PaymentMemory()} />
+      <TransfertScreen
+        api={{ transfert }}
+        deviceAuth={deviceAuth}
+        memory={new PaymentMemory()}
+        recents={recents}
+      />
     </PaperProvider>,
   );
   // Paper reveals the hints 50 ms after mounting; let that land inside act.
@@ -143,3 +149,31 @@ it.each(['transfert-phone', 'transfert-amount'])(
     expect(transfert).toHaveBeenCalledTimes(1);
   },
 );
+
+it('offers the numbers lately paid above the number field, fills one when tapped, and adds the one just paid', async () => {
+  const recents = new RecentNumbers();
+  recents.learn([{ type: 'transfert', status: 'success', target_phone: '0708112233' }]);
+  const { reply } = await renderTransfert(browser, recents);
+  const row = () => within(screen.getByLabelText('Récents'));
+  expect(
+    row()
+      .getAllByRole('button')
+      .map((chip) => chip.props.accessibilityLabel),
+  ).toEqual(['Récent : 07 08 11 22 33']);
+  fireEvent.press(row().getByText('07 08 11 22 33'));
+  expect(phone().props.value).toBe('0708112233');
+  fireEvent.changeText(phone(), '0505123456');
+  fireEvent.changeText(amount(), '5000');
+  await pressConfirm();
+  await reply({ success: true, reference: 'TRF1' });
+  expect(
+    row()
+      .getAllByRole('button')
+      .map((chip) => chip.props.accessibilityLabel),
+  ).toEqual(['Récent : 05 05 12 34 56', 'Récent : 07 08 11 22 33']);
+});
+
+it('has no row of recent numbers when none is known', async () => {
+  await renderTransfert();
+  expect(screen.queryByLabelText('Récents')).toBeNull();
+});

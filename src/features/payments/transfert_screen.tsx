@@ -13,6 +13,8 @@ import {
   SectionLabel,
 } from './payment_fields';
 import { ContactPhoneField } from './contact_phone_field';
+import { RecentChips } from './recent_chips';
+import { ScanCodeButton } from './scan_code_button';
 import { ApiService, type Api } from '../../services/api_service';
 import { neutral } from '../../ui/brand';
 import { usePaymentForm, type GuardProps } from './use_payment_form';
@@ -38,6 +40,7 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
         </ChoiceGroup>
 
         <SectionLabel>Numéro destinataire</SectionLabel>
+        <RecentChips testID="transfert-recents" numbers={s.recents} onChoose={screen.chooseRecent} />
         <ContactPhoneField
           testID="transfert-phone"
           label="Numéro destinataire"
@@ -47,6 +50,7 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
           prefix="+225 "
           placeholder="07 XX XX XX XX"
         />
+        <ScanCodeButton testID="transfert-scan" onNumber={screen.setPhoneInput} />
 
         <SectionLabel>Montant (FCFA)</SectionLabel>
         <DigitsField

@@ -154,3 +154,26 @@ describe('ProfilScreen', () => {
     expect(screen.getByText('Erreur upload')).toBeTruthy();
   });
 });
+
+describe('Mon code de paiement', () => {
+  it.each<[string, JsonObject, string | null]>([
+    ['a local number', { phone: '0701020304' }, '07 01 02 03 04'],
+    ['a number with its country prefix', { phone: '+225 07 01 02 03 04' }, '07 01 02 03 04'],
+    ['a number too short for a code', { phone: '0701' }, null],
+    ['no number', {}, null],
+  ])('for %s, offers the code of the number, written under it', async (_case, fields, written) => {
+    await renderProfil(user(fields));
+    const tile = screen.queryByRole('button', { name: 'Mon code de paiement' });
+    if (written === null) {
+      expect(tile).toBeNull();
+      return;
+    }
+    await act(async () => {
+      fireEvent.press(tile!);
+    });
+    expect(screen.getByText(written)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Partager' })).toBeTruthy();
+    // The code's drawing comes as a piece of its own, named after the number it holds.
+    expect(await screen.findByLabelText(`Code QR du numéro ${written}`)).toBeTruthy();
+  });
+});

@@ -11,6 +11,7 @@ import { AmountText } from '../../ui/amount_text';
 import { DialogFrame } from '../../ui/dialog_frame';
 import { dialogButtonSlop } from '../../ui/dialog_touch';
 import { PhotoSourceSheet } from './photo_source_sheet';
+import { PayCodeDialog } from './pay_code_dialog';
 import { BannerRegion } from '../../ui/status_banner';
 import { useFocusOn } from '../../ui/use_focus_on';
 import { dropTooltipStop } from '../../ui/web_a11y';
@@ -30,6 +31,7 @@ import {
   kycBannerForm,
   kycLabel,
   nameText,
+  payCodeOfUser,
   phoneText,
   ProfilScreenState,
   statText,
@@ -70,6 +72,8 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
   // rather than from the top of the page drawn anew.
   const kycBanner = useFocusOn<View>(fields.kycReturnedTo === 'banner');
   const kycTile = useFocusOn<View>(fields.kycReturnedTo === 'tile');
+  const [payCodeOpen, setPayCodeOpen] = useState(false);
+  const payCode = payCodeOfUser(fields.user);
 
   return (
     <View style={styles.page}>
@@ -103,9 +107,12 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
           {buildKycBanner(screen, kycBanner)}
           {buildStatsRow(fields.stats)}
           {buildInfoCard(fields.user)}
-          {buildActionsCard(screen, kycTile)}
+          {buildActionsCard(screen, kycTile, payCode === null ? null : () => setPayCodeOpen(true))}
           {buildLogoutBtn(screen)}
         </ScrollView>
+      )}
+      {payCode !== null && (
+        <PayCodeDialog {...payCode} visible={payCodeOpen} onDismiss={() => setPayCodeOpen(false)} />
       )}
       <PhotoSourceSheet
         title="Photo de profil"
@@ -367,12 +374,18 @@ function infoRow(icon: IconName, label: string, value: string) {
   );
 }
 
-function buildActionsCard(screen: ProfilScreenState, kycTile: RefObject<View | null>) {
+function buildActionsCard(
+  screen: ProfilScreenState,
+  kycTile: RefObject<View | null>,
+  openPayCode: (() => void) | null,
+) {
   // Support and account security have no destination yet: they answer a tap and go nowhere.
   const noDestination = () => undefined;
   return (
     <View style={styles.card}>
       {withDividers([
+        // Only for a record whose number a code can carry.
+        ...(openPayCode === null ? [] : [actionTile('qr-code', 'Mon code de paiement', openPayCode)]),
         actionTile('headset-mic', 'Support client', noDestination),
         actionTile('security', 'Sécurité du compte', noDestination),
         actionTile('shield', 'Vérification KYC', () => void screen.openKyc('tile'), kycTile),

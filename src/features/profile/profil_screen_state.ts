@@ -1,6 +1,8 @@
 // The profile tab: who is signed in, the verification status, the avatar photo
 // and sign-out.
 import { dateText, fcfa, valueText } from '../../core/formats';
+import { pickedNumber } from '../payments/contact_numbers';
+import { payCodeOf } from '../payments/pay_code';
 import { errorOf, isJsonObject, isSuccess, type JsonObject, type JsonValue } from '../../core/json_value';
 import type { Navigator } from '../../navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
@@ -52,6 +54,15 @@ export function nameText(user: JsonObject | null): string {
 
 export function phoneText(user: JsonObject | null): string {
   return textOf(user?.phone) ?? '';
+}
+
+/** The person's payment code and the number it holds, or null when the record has no number a field would take. */
+export function payCodeOfUser(user: JsonObject | null): { code: string; phone: string } | null {
+  const shown = textOf(user?.phone);
+  if (shown === null) return null;
+  const phone = pickedNumber(shown);
+  const code = payCodeOf(phone);
+  return code === null ? null : { code, phone };
 }
 
 export function balanceText(user: JsonObject | null): string {
