@@ -31,6 +31,7 @@ import {
 import {
   BUDGETS,
   DASHBOARD_DELAY_MS,
+  LIGHTHOUSE_RUNS,
   SLOW_LINK_SAMPLES,
   START_UP_PAIRS,
   START_UP_ROUNDS,
@@ -39,6 +40,7 @@ import {
   type FigureId,
 } from './bench_budgets';
 import { formatsRun } from './bench_formats';
+import { lighthouseRun, type LighthouseRun } from './bench_lighthouse';
 import { KB, MB, formatTable, kb, markdownTable, mb, mean, median, ms, type Row } from './bench_report';
 import {
   SIGN_IN_READY,
@@ -60,7 +62,7 @@ const HERO = 'Pavanora';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
 // BENCH_ONLY=start-up,slow-link (any of formats, android, composition, start-up,
-// slow-link, dashboard, history) measures just those groups, to follow one
+// lighthouse, slow-link, dashboard, history) measures just those groups, to follow one
 // figure while working on it; such a partial run leaves the README and
 // bench/results.json as they are.
 const only = process.env.BENCH_ONLY?.split(',').map((group: string) => group.trim()) ?? null;
@@ -244,6 +246,54 @@ async function startUpRows(b: Browser, appDir: string, blankDir: string): Promis
   }
 }
 
+async function lighthouseRows(appDir: string, blankDir: string): Promise<Row[]> {
+  const appSite = await serveExport(appDir);
+  const blankSite = await serveExport(blankDir);
+  try {
+    const app: LighthouseRun[] = [];
+    const blank: LighthouseRun[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      log(`  run ${i + 1} of ${LIGHTHOUSE_RUNS} …`);
+      const order = i % 2 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) {
+        const run = await withTimeout(
+          lighthouseRun(which === 'app' ? appSite.url : blankSite.url),
+          3 * 60 * 1000,
+          'Lighthouse',
+        );
+        (which === 'app' ? app : blank).push(run);
+      }
+    }
+    samples.lighthouse = { app, blank };
+    const of = (runs: LighthouseRun[], pick: (r: LighthouseRun) => number) => median(runs.map(pick));
+    const score = of(app, (r) => r.score);
+    const tbt = of(app, (r) => r.tbtMs);
+    const paints = (runs: LighthouseRun[]) =>
+      `FCP ${seconds(of(runs, (r) => r.fcpMs))}, LCP ${seconds(of(runs, (r) => r.lcpMs))}`;
+    return [
+      row('lighthouse-score', {
+        value: String(score),
+        measured: score,
+        unit: 'points',
+        reference: `blank app: ${of(blank, (r) => r.score)}`,
+        note:
+          `Lighthouse's default mobile audit (simulated slow 4G, 4× CPU), a fresh Chromium each, alternating with the blank app; ` +
+          `app ${app.map((r) => r.score).join('/')} (${paints(app)}), blank ${blank.map((r) => r.score).join('/')} (${paints(blank)})`,
+      }),
+      row('lighthouse-tbt', {
+        value: ms(tbt),
+        measured: tbt,
+        unit: 'ms',
+        reference: `blank app: ${ms(of(blank, (r) => r.tbtMs))}`,
+        note: `app ${rounded(app.map((r) => r.tbtMs))} ms, blank ${rounded(blank.map((r) => r.tbtMs))} ms`,
+      }),
+    ];
+  } finally {
+    await appSite.close();
+    await blankSite.close();
+  }
+}
+
 async function slowLinkRows(b: Browser, standIn: StandIn, blankDir: string): Promise<Row[]> {
   const blankSite = await serveExport(blankDir);
   try {
@@ -382,6 +432,15 @@ async function main(): Promise<void> {
         if (!appSizes) throw new Error(webError);
         if (!blank) throw new Error(blankError);
         return startUpRows(b, webDir, blank);
+      });
+    }
+
+    if (wanted('lighthouse')) {
+      log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs of each app …`);
+      await measure(['lighthouse-score', 'lighthouse-tbt'], async () => {
+        if (!appSizes) throw new Error(webError);
+        if (!blank) throw new Error(blankError);
+        return lighthouseRows(webDir, blank);
       });
     }
 
