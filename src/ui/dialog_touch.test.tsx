@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import OtpPasteDialog from '../features/auth/otp_paste_dialog';
 import { ProfilScreen } from '../features/profile/profil_screen';
 import { layOut, overlap, touchArea, type Box, type Rendered, type Slop } from '../testing/layout';
+import { PortalHost } from './portal';
 import { theme } from './theme';
 
 jest.mock('../services/api_service', () => ({ ApiService: {} }));
@@ -16,7 +17,10 @@ const width = 360;
 async function show(view: ReactElement): Promise<void> {
   render(
     <View style={{ width, height: 800 }}>
-      <PaperProvider theme={theme}>{view}</PaperProvider>
+      <PaperProvider theme={theme}>
+        {/* The sign-in's paste offer opens in the app's own portal, the others in Paper's. */}
+        <PortalHost>{view}</PortalHost>
+      </PaperProvider>
     </View>,
   );
   await act(async () => undefined);

@@ -182,12 +182,13 @@ export class Motion implements ViewMotion {
    */
   private animate(frames: Frame[], { ms, curve }: Timing, iterations = 1): Animation {
     const element = this.element as HTMLElement;
-    return element.animate(frames, {
+    const animation = element.animate(frames, {
       duration: ms,
       easing: easings[curve],
-      fill: 'backwards',
       ...(iterations !== 1 && { iterations }),
     });
+    animation.effect?.updateTiming({ fill: 'backwards' });
+    return animation;
   }
 
   private cancel() {
