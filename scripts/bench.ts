@@ -119,13 +119,30 @@ function unavailable(id: FigureId, why: string): Row {
   };
 }
 
-/** Runs one group of figures; when it throws, each of its rows becomes n/a with the reason. */
+/** The machine's load average over the last minute as each group began and ended, in the order measured. */
+const loads: { group: string; atStart: number; atEnd: number }[] = [];
+
+/**
+ * Runs one group of figures; when it throws, each of its rows becomes n/a with
+ * the reason. The machine is shared: the load it ran under goes with it.
+ */
 async function measure(ids: FigureId[], work: () => Promise<Row[]>): Promise<void> {
+  const atStart = os.loadavg()[0];
   try {
     rows.push(...(await work()));
   } catch (error) {
     for (const id of ids) rows.push(unavailable(id, reason(error)));
   }
+  loads.push({ group: BUDGETS[ids[0]].figure, atStart, atEnd: os.loadavg()[0] });
+}
+
+function loadLine(): string {
+  const one = (value: number) => value.toFixed(1);
+  const during = loads.map((l) => `${l.group.split(/[,:(]/)[0].trim()}: ${one(l.atStart)} → ${one(l.atEnd)}`);
+  return (
+    `Load average over the last minute on the ${os.cpus().length} CPUs (\`uptime\`), as each group of figures ` +
+    `began and ended: ${during.join('; ')}.`
+  );
 }
 
 function rate(n: number): string {
@@ -566,6 +583,7 @@ function report(started: number): void {
       node: process.version,
       platform: `${os.platform()} ${os.release()}`,
       loadAverageAtStart: loadAtStart,
+      loadAverages: loads,
     },
     units: '1 KB = 1024 bytes, 1 MB = 1024 KB; gzip level 6',
     rows,
@@ -588,7 +606,7 @@ function writeReadmeTable(table: readonly Row[]): boolean {
   const start = text.indexOf(TABLE_START);
   const end = text.indexOf(TABLE_END);
   if (start < 0 || end < start) return false;
-  const body = `${TABLE_START}\n\n${markdownTable(table)}\n\n`;
+  const body = `${TABLE_START}\n\n${markdownTable(table)}\n\n${loadLine()}\n\n`;
   writeFileSync(file, text.slice(0, start) + body + text.slice(end));
   return true;
 }

@@ -26,7 +26,7 @@ type Result = {
 };
 
 /** A headless Chromium on a free debugging port, with a profile of its own that goes with it. */
-async function startChromium(): Promise<{ port: number; stop(): void }> {
+async function startChromium(): Promise<{ port: number; stop(): Promise<void> }> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'pavanora-lighthouse-'));
   const child = spawn(
     chromiumPath(),
@@ -43,9 +43,14 @@ async function startChromium(): Promise<{ port: number; stop(): void }> {
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  const stop = () => {
-    child.kill('SIGKILL');
-    rmSync(profile, { recursive: true, force: true });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The profile goes once the browser has stopped writing to it.
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    }
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   try {
     const port = await new Promise<number>((resolve, reject) => {
@@ -66,7 +71,7 @@ async function startChromium(): Promise<{ port: number; stop(): void }> {
     });
     return { port, stop };
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
 }
@@ -99,6 +104,6 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun> {
       lcpMs: value(lhr.audits, 'largest-contentful-paint'),
     };
   } finally {
-    browser.stop();
+    await browser.stop();
   }
 }
