@@ -36,3 +36,7 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
     getRandomValues: <T extends Uint8Array>(array: T): T => require('node:crypto').randomFillSync(array),
   },
 }));
+
+// Metro's fetch of a split file without running it (src/types/metro_prefetch.d.ts):
+// Jest has every module at hand, so there is nothing to fetch.
+Object.defineProperty(globalThis, '__prefetchImport', { value: () => {}, configurable: true });

@@ -17,3 +17,7 @@ class MemoryStorage {
 }
 
 Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true });
+
+// Metro's fetch of a split file without running it (src/types/metro_prefetch.d.ts):
+// Jest has every module at hand, so there is nothing to fetch.
+Object.defineProperty(globalThis, '__prefetchImport', { value: () => {}, configurable: true });

@@ -31,6 +31,7 @@ import {
 import {
   BUDGETS,
   DASHBOARD_DELAY_MS,
+  LIGHTHOUSE_RUNS,
   SLOW_LINK_SAMPLES,
   START_UP_PAIRS,
   START_UP_ROUNDS,
@@ -39,6 +40,7 @@ import {
   type FigureId,
 } from './bench_budgets';
 import { formatsRun } from './bench_formats';
+import { lighthouseRun, type LighthouseRun } from './bench_lighthouse';
 import { KB, MB, formatTable, kb, markdownTable, mb, mean, median, ms, type Row } from './bench_report';
 import {
   SIGN_IN_READY,
@@ -60,7 +62,7 @@ const HERO = 'Pavanora';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
 // BENCH_ONLY=start-up,slow-link (any of formats, android, composition, start-up,
-// slow-link, dashboard, history) measures just those groups, to follow one
+// lighthouse, slow-link, dashboard, history) measures just those groups, to follow one
 // figure while working on it; such a partial run leaves the README and
 // bench/results.json as they are.
 const only = process.env.BENCH_ONLY?.split(',').map((group: string) => group.trim()) ?? null;
@@ -117,13 +119,30 @@ function unavailable(id: FigureId, why: string): Row {
   };
 }
 
-/** Runs one group of figures; when it throws, each of its rows becomes n/a with the reason. */
+/** The machine's load average over the last minute as each group began and ended, in the order measured. */
+const loads: { group: string; atStart: number; atEnd: number }[] = [];
+
+/**
+ * Runs one group of figures; when it throws, each of its rows becomes n/a with
+ * the reason. The machine is shared: the load it ran under goes with it.
+ */
 async function measure(ids: FigureId[], work: () => Promise<Row[]>): Promise<void> {
+  const atStart = os.loadavg()[0];
   try {
     rows.push(...(await work()));
   } catch (error) {
     for (const id of ids) rows.push(unavailable(id, reason(error)));
   }
+  loads.push({ group: BUDGETS[ids[0]].figure, atStart, atEnd: os.loadavg()[0] });
+}
+
+function loadLine(): string {
+  const one = (value: number) => value.toFixed(1);
+  const during = loads.map((l) => `${l.group.split(/[,:(]/)[0].trim()}: ${one(l.atStart)} → ${one(l.atEnd)}`);
+  return (
+    `Load average over the last minute on the ${os.cpus().length} CPUs (\`uptime\`), as each group of figures ` +
+    `began and ended: ${during.join('; ')}.`
+  );
 }
 
 function rate(n: number): string {
@@ -236,6 +255,54 @@ async function startUpRows(b: Browser, appDir: string, blankDir: string): Promis
                 `blank ${rounded(r.blank.map((t) => t.paintedAt))} ms (at ${loaded(r.blank)})`,
             )
             .join('; '),
+      }),
+    ];
+  } finally {
+    await appSite.close();
+    await blankSite.close();
+  }
+}
+
+async function lighthouseRows(appDir: string, blankDir: string): Promise<Row[]> {
+  const appSite = await serveExport(appDir);
+  const blankSite = await serveExport(blankDir);
+  try {
+    const app: LighthouseRun[] = [];
+    const blank: LighthouseRun[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      log(`  run ${i + 1} of ${LIGHTHOUSE_RUNS} …`);
+      const order = i % 2 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) {
+        const run = await withTimeout(
+          lighthouseRun(which === 'app' ? appSite.url : blankSite.url),
+          3 * 60 * 1000,
+          'Lighthouse',
+        );
+        (which === 'app' ? app : blank).push(run);
+      }
+    }
+    samples.lighthouse = { app, blank };
+    const of = (runs: LighthouseRun[], pick: (r: LighthouseRun) => number) => median(runs.map(pick));
+    const score = of(app, (r) => r.score);
+    const tbt = of(app, (r) => r.tbtMs);
+    const paints = (runs: LighthouseRun[]) =>
+      `FCP ${seconds(of(runs, (r) => r.fcpMs))}, LCP ${seconds(of(runs, (r) => r.lcpMs))}`;
+    return [
+      row('lighthouse-score', {
+        value: String(score),
+        measured: score,
+        unit: 'points',
+        reference: `blank app: ${of(blank, (r) => r.score)}`,
+        note:
+          `Lighthouse's default mobile audit (simulated slow 4G, 4× CPU), a fresh Chromium each, alternating with the blank app; ` +
+          `app ${app.map((r) => r.score).join('/')} (${paints(app)}), blank ${blank.map((r) => r.score).join('/')} (${paints(blank)})`,
+      }),
+      row('lighthouse-tbt', {
+        value: ms(tbt),
+        measured: tbt,
+        unit: 'ms',
+        reference: `blank app: ${ms(of(blank, (r) => r.tbtMs))}`,
+        note: `app ${rounded(app.map((r) => r.tbtMs))} ms, blank ${rounded(blank.map((r) => r.tbtMs))} ms`,
       }),
     ];
   } finally {
@@ -385,6 +452,15 @@ async function main(): Promise<void> {
       });
     }
 
+    if (wanted('lighthouse')) {
+      log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs of each app …`);
+      await measure(['lighthouse-score', 'lighthouse-tbt'], async () => {
+        if (!appSizes) throw new Error(webError);
+        if (!blank) throw new Error(blankError);
+        return lighthouseRows(webDir, blank);
+      });
+    }
+
     let standInError = '';
     if (!appSizes) standInError = webError;
     else {
@@ -507,6 +583,7 @@ function report(started: number): void {
       node: process.version,
       platform: `${os.platform()} ${os.release()}`,
       loadAverageAtStart: loadAtStart,
+      loadAverages: loads,
     },
     units: '1 KB = 1024 bytes, 1 MB = 1024 KB; gzip level 6',
     rows,
@@ -529,7 +606,7 @@ function writeReadmeTable(table: readonly Row[]): boolean {
   const start = text.indexOf(TABLE_START);
   const end = text.indexOf(TABLE_END);
   if (start < 0 || end < start) return false;
-  const body = `${TABLE_START}\n\n${markdownTable(table)}\n\n`;
+  const body = `${TABLE_START}\n\n${markdownTable(table)}\n\n${loadLine()}\n\n`;
   writeFileSync(file, text.slice(0, start) + body + text.slice(end));
   return true;
 }

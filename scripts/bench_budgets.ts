@@ -7,6 +7,7 @@ export const DASHBOARD_DELAY_MS = 300;
 export const START_UP_PAIRS = 7;
 export const START_UP_ROUNDS = 3;
 export const SLOW_LINK_SAMPLES = 5;
+export const LIGHTHOUSE_RUNS = 5;
 /** Each way, as Chromium's network emulation applies them. */
 export const SLOW_LINK = { latencyMs: 400, kbitPerSecond: 400 };
 
@@ -42,6 +43,18 @@ export const BUDGETS = {
     bound: 'max',
     limit: 1.5,
     per: ' × blank app',
+  },
+  'lighthouse-score': {
+    figure: `Lighthouse 12 mobile performance, median of ${LIGHTHOUSE_RUNS}`,
+    bound: 'min',
+    limit: 98,
+    per: '',
+  },
+  'lighthouse-tbt': {
+    figure: `Lighthouse 12 mobile total blocking time, median of ${LIGHTHOUSE_RUNS}`,
+    bound: 'max',
+    limit: 100,
+    per: ' ms',
   },
   'slow-bytes': {
     figure: 'Slow link: bytes before the sign-in screen',

@@ -5,7 +5,8 @@
 // `window.__bench.watch(needles)` starts one measurement: a MutationObserver
 // notices the first inserted text containing one of the needles, then each
 // animation frame checks whether such a text is really visible (laid out, in
-// the viewport, no ancestor with opacity 0 or hidden); `paintedAt` is the time
+// the viewport, no ancestor hidden or with opacity 0 but for a fade on its
+// way); `paintedAt` is the time
 // of the first frame that shows it. `pressAt` is the timestamp of the next
 // pointerdown or keydown. All times are performance.now() values: milliseconds since the
 // navigation started.
@@ -20,7 +21,11 @@ export function pageScript(startNeedle: string | null): string {
     if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
     for (let e = el; e; e = e.parentElement) {
       const s = getComputedStyle(e);
-      if (s.display === 'none' || s.visibility === 'hidden' || parseFloat(s.opacity) === 0) return false;
+      if (s.display === 'none' || s.visibility === 'hidden') return false;
+      // A fade in progress is drawn by the compositor on its own clock, which
+      // starts with the first frame it draws: the page's value, still short of
+      // the start in a frame begun during a long task, is not what is on screen.
+      if (parseFloat(s.opacity) === 0 && !e.getAnimations().some((a) => a.playState === 'running')) return false;
     }
     return true;
   }

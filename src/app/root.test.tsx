@@ -16,9 +16,13 @@ jest.mock('../features/auth/login_screen', () => ({
     const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
     const navigator = jest.requireActual('../navigation/use_navigator').useNavigator();
     return (
-      <MockPressable testID="sign-in" onPress={() => mockSignIns.push(navigator.replace('Main'))}>
-        <MockText>sign-in screen</MockText>
-      </MockPressable>
+      <>
+        <MockPressable testID="sign-in" onPress={() => mockSignIns.push(navigator.replace('Main'))}>
+          <MockText>sign-in screen</MockText>
+        </MockPressable>
+        {/* What the code step does once a code has been sent. */}
+        <MockPressable testID="code-sent" onPress={() => navigator.prepare('Main')} />
+      </>
     );
   },
 }));
@@ -44,11 +48,16 @@ const lockedPhone: DeviceAuth = { level: async () => 'protected', verify: async 
 const browser: DeviceAuth = { level: async () => 'unsupported', verify: async () => 'passed' };
 // The signed-in screens' files, as the root asks for them ahead.
 const mockPrefetched: StackRoute[] = [];
-jest.mock('./routes', () => ({ prefetchScreen: (route: StackRoute) => mockPrefetched.push(route) }));
+// The screens' files brought ahead without running them.
+const mockFetchedAhead: StackRoute[] = [];
+jest.mock('./routes', () => ({
+  prefetchScreen: (route: StackRoute) => mockPrefetched.push(route),
+  fetchScreenAhead: (route: StackRoute) => mockFetchedAhead.push(route),
+}));
 
 /** A stack file that fails `failures` times before it comes, and a stack that attaches as the real one does. */
 function fakeStack(failures = 0) {
-  const fetched = { count: 0 };
+  const fetched = { count: 0, ahead: 0 };
   function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
     const navigation = useShellNavigation();
     useEffect(
@@ -65,11 +74,14 @@ function fakeStack(failures = 0) {
       </Pressable>
     );
   }
-  const piece = lazyPiece(async () => {
-    fetched.count += 1;
-    if (fetched.count <= failures) throw new Error('net::ERR_FAILED');
-    return { AppStack };
-  });
+  const piece = lazyPiece(
+    async () => {
+      fetched.count += 1;
+      if (fetched.count <= failures) throw new Error('net::ERR_FAILED');
+      return { AppStack };
+    },
+    () => (fetched.ahead += 1),
+  );
   return { piece, fetched };
 }
 
@@ -85,6 +97,7 @@ beforeEach(() => {
   mockSignIns.length = 0;
   mockLogouts.length = 0;
   mockPrefetched.length = 0;
+  mockFetchedAhead.length = 0;
   interactions = [];
   jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
     interactions.push(task as () => void);
@@ -95,14 +108,28 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('Root', () => {
-  it('signed out: draws the sign-in screen in its first pass and fetches nothing of the stack before it is idle', async () => {
+  it('signed out: draws the sign-in screen in its first pass, fetches the signed-in code once it is idle and runs none of it', async () => {
     const stack = fakeStack();
     render(<Root start={await read(false)} stack={stack.piece} phoneLock={browser} />);
     expect(screen.getByText('sign-in screen')).toBeTruthy();
     await act(async () => {});
-    expect(stack.fetched.count).toBe(0);
+    expect(stack.fetched).toEqual({ count: 0, ahead: 0 });
+    expect(mockFetchedAhead).toEqual([]);
 
     await act(async () => interactions.forEach((task) => task()));
+    expect(stack.fetched).toEqual({ count: 0, ahead: 1 });
+    expect(mockFetchedAhead).toEqual(['Main']);
+    expect(mockPrefetched).toEqual([]);
+    expect(screen.getByText('sign-in screen')).toBeTruthy();
+  });
+
+  it("signed out: the code step's prepare runs the stack, then the first screen", async () => {
+    const stack = fakeStack();
+    render(<Root start={await read(false)} stack={stack.piece} phoneLock={browser} />);
+    await act(async () => interactions.forEach((task) => task()));
+    expect(stack.fetched.count).toBe(0);
+
+    await act(async () => fireEvent.press(screen.getByTestId('code-sent')));
     expect(stack.fetched.count).toBe(1);
     expect(mockPrefetched).toEqual(['Main']);
     expect(screen.getByText('sign-in screen')).toBeTruthy();

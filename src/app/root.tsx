@@ -19,7 +19,7 @@ import { LoginScreen } from '../features/auth/login_screen';
 import { ApiService } from '../services/api_service';
 import { deviceAuth } from '../services/device_auth';
 import type { DeviceAuth } from '../services/device_auth_types';
-import { prefetchScreen } from './routes';
+import { fetchScreenAhead, prefetchScreen } from './routes';
 import { appStack, type StackPiece } from './stack_piece';
 import { tokenAtStart, type TokenRead } from './start_up';
 
@@ -75,15 +75,20 @@ export function Root(props: RootProps) {
       }
       setStage(navigation.stage);
       // Fetched once the entrance animation is over, so that a successful
-      // sign-in does not wait for it (the code step asks for it too).
-      warmUp = InteractionManager.runAfterInteractions(() => navigation.prepare('Main'));
+      // sign-in does not wait for it, but not run: on the idle sign-in page its
+      // modules would be long tasks in the way of a tap. The code step runs them
+      // (prepare), from what was fetched.
+      warmUp = InteractionManager.runAfterInteractions(() => {
+        stack.fetchAhead();
+        fetchScreenAhead('Main');
+      });
     });
     return () => {
       live = false;
       leave();
       warmUp?.cancel();
     };
-  }, [navigation, start]);
+  }, [navigation, start, stack]);
 
   if (stage === null) return null;
   const AppStack = stack.ready?.AppStack;

@@ -9,6 +9,7 @@ export const routes = {
     'Main',
     () => import('./main_screen'),
     (loaded) => loaded.MainScreen,
+    () => __prefetchImport('./main_screen'),
   ),
   Kyc: lazyScreen(
     'Kyc',
@@ -29,4 +30,9 @@ declare module '../navigation/navigator' {
 /** The signed-in screens each load when first needed, or when fetched ahead. */
 export function prefetchScreen(route: keyof typeof routes): void {
   void routes[route].piece.prefetch();
+}
+
+/** The screen's file brought ahead of need, not run. */
+export function fetchScreenAhead(route: keyof typeof routes): void {
+  routes[route].piece.fetchAhead();
 }

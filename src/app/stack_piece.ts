@@ -5,4 +5,7 @@ import { lazyPiece, type LazyPiece } from '../lazy/load_until_loaded';
 
 export type StackPiece = LazyPiece<Pick<typeof import('./app_stack'), 'AppStack'>>;
 
-export const appStack: StackPiece = lazyPiece(() => import('./app_stack'));
+export const appStack: StackPiece = lazyPiece(
+  () => import('./app_stack'),
+  () => __prefetchImport('./app_stack'),
+);

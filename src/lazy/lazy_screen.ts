@@ -13,10 +13,11 @@ export function lazyScreen<Module>(
   name: string,
   load: () => Promise<Module>,
   pick: (loaded: Module) => ComponentType,
+  fetchFile?: () => void,
 ): LazyScreen {
   let screen = made.get(name);
   if (screen === undefined) {
-    const piece = lazyPiece(load);
+    const piece = lazyPiece(load, fetchFile);
     screen = { piece, view: lazyView(piece, pick) };
     made.set(name, screen);
   }

@@ -77,6 +77,31 @@ describe('lazyPiece', () => {
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 
+  it('fetching ahead brings the file without running the piece, and only while it has not come', async () => {
+    const fetch = failingTimes(0);
+    const fetchFile = jest.fn();
+    const piece = lazyPiece(fetch, fetchFile);
+    piece.fetchAhead();
+    expect(fetchFile).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(piece.ready).toBeNull();
+
+    const loading = piece.load();
+    piece.fetchAhead();
+    await expect(loading).resolves.toBe('stack');
+    piece.fetchAhead();
+    expect(fetchFile).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a piece with no file of its own fetches nothing ahead', async () => {
+    const fetch = failingTimes(0);
+    const piece = lazyPiece(fetch);
+    piece.fetchAhead();
+    expect(fetch).not.toHaveBeenCalled();
+    await expect(piece.load()).resolves.toBe('stack');
+  });
+
   it('a load no longer wanted gives null while the piece still arrives for the next one', async () => {
     const fetch = failingTimes(1);
     const piece = lazyPiece(fetch);

@@ -39,12 +39,22 @@ export interface LazyPiece<T> {
    * takes over from a failure); `null` when that try failed.
    */
   prefetch(): Promise<T | null>;
+  /**
+   * Brings the piece's file ahead of need without running it, where it is a
+   * file of its own (the web build); a later `load` runs it. Failures are left
+   * to that `load`.
+   */
+  fetchAhead(): void;
   /** The piece once it has come; `null` before. */
   readonly ready: T | null;
 }
 
-/** A piece of code fetched at most once at a time, and kept once it has come. */
-export function lazyPiece<T>(fetch: () => Promise<T>): LazyPiece<T> {
+/**
+ * A piece of code fetched at most once at a time, and kept once it has come;
+ * `fetchFile` fetches its file without running it (the bundler's
+ * `__prefetchImport` of the same path as `fetch`'s import).
+ */
+export function lazyPiece<T>(fetch: () => Promise<T>, fetchFile?: () => void): LazyPiece<T> {
   let ready: T | null = null;
   let inFlight: Promise<T> | null = null;
   const once = (): Promise<T> => {
@@ -61,6 +71,9 @@ export function lazyPiece<T>(fetch: () => Promise<T>): LazyPiece<T> {
     load: ((wanted?: () => boolean) =>
       wanted ? loadUntilLoaded(once, wanted) : loadUntilLoaded(once)) as LazyPiece<T>['load'],
     prefetch: () => once().catch(() => null),
+    fetchAhead: () => {
+      if (ready === null && inFlight === null) fetchFile?.();
+    },
     get ready() {
       return ready;
     },

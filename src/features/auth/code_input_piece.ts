@@ -7,6 +7,7 @@ import * as input from './otp_code_input';
 export const codeInput: LazyPiece<typeof input> = {
   load: (async () => input) as LazyPiece<typeof input>['load'],
   prefetch: async () => input,
+  fetchAhead: () => {},
   ready: input,
 };
 

@@ -174,14 +174,21 @@ export class Motion implements ViewMotion {
     );
   }
 
-  /** Starts with the browser's next frame, which shows the first step. */
+  /**
+   * Starts with the browser's next frame, which shows the first step. The view's
+   * style already holds the pose it ends on, so a frame whose clock is still
+   * short of the start (one begun while a long task ran) shows the first step
+   * too, not the end.
+   */
   private animate(frames: Frame[], { ms, curve }: Timing, iterations = 1): Animation {
     const element = this.element as HTMLElement;
-    return element.animate(frames, {
+    const animation = element.animate(frames, {
       duration: ms,
       easing: easings[curve],
       ...(iterations !== 1 && { iterations }),
     });
+    animation.effect?.updateTiming({ fill: 'backwards' });
+    return animation;
   }
 
   private cancel() {

@@ -5,6 +5,7 @@ import type { Ref } from 'react';
 export function useOneLineFit<T>(
   _fits: boolean,
   forwarded: Ref<T> | undefined,
+  _content?: unknown,
 ): { ref: Ref<T> | undefined; fitted?: (size: number) => string } {
   return { ref: forwarded };
 }

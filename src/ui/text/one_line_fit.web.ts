@@ -3,7 +3,9 @@
 // ends the line with "…"). The shrunk size goes in a custom property under the
 // text's own size, so that React, which owns the inline font size, never sees
 // it. All the texts waiting to be fitted are measured together: each read after
-// a write would lay the page out again.
+// a write would lay the page out again. A text is first measured when the
+// browser reports its box, once the frame is laid out and before it is drawn,
+// so a text that fits costs no layout of its own.
 import { useCallback, useLayoutEffect, useRef, type Ref } from 'react';
 
 /** The custom property a one-line text's shrunk size is written in, over its usual one. */
@@ -56,8 +58,13 @@ function excess(text: HTMLElement): number {
 
 function fitAll() {
   queued = false;
-  let texts = Array.from(waiting).filter((text) => text.isConnected);
+  const texts = Array.from(waiting).filter((text) => text.isConnected);
   waiting.clear();
+  fit(texts);
+}
+
+function fit(all: HTMLElement[]) {
+  let texts = all;
   texts.forEach((text) => text.style.removeProperty(fittedSize));
   for (let attempt = 0; attempt < attempts && texts.length; attempt++) {
     const over = texts.map((text) => ({ text, by: excess(text) })).filter(({ by }) => by > 1.0005);
@@ -69,21 +76,51 @@ function fitAll() {
   }
 }
 
-/** Fits `text` before the next paint (from a layout effect) or in the next frame (after a resize). */
-function fitSoon(text: HTMLElement, nextFrame = false) {
+/** Fits `text` before the next paint, from a layout effect. */
+function fitSoon(text: HTMLElement) {
   waiting.add(text);
   if (queued) return;
   queued = true;
-  if (nextFrame) requestAnimationFrame(fitAll);
-  else queueMicrotask(fitAll);
+  queueMicrotask(fitAll);
 }
 
-/** Fits `text` again whenever its box changes size (its column, the browser's text size). */
+/** The box a text was left with by its own fitting, which its next report only repeats. */
+const fittedBoxes = new WeakMap<Element, { width: number; height: number }>();
+
+const sameBox = (a: { width: number; height: number }, b: { width: number; height: number }) =>
+  Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+
+/**
+ * The observer's first report of a text comes with the frame it is first laid
+ * out in: read then, its size costs nothing. A text that fits is left alone; one
+ * that does not is fitted before the frame is drawn, out of the observer's
+ * sight, since a size changed inside its callback would be reported again in
+ * the same frame; it is watched again from the next one.
+ */
+function reported(entries: ResizeObserverEntry[]) {
+  const due: HTMLElement[] = [];
+  for (const entry of entries) {
+    const text = entry.target as HTMLElement;
+    const box = entry.target.getBoundingClientRect();
+    const fitted = fittedBoxes.get(text);
+    fittedBoxes.delete(text);
+    if (fitted && sameBox(fitted, box)) continue;
+    if (!text.style.getPropertyValue(fittedSize) && excess(text) <= 1.0005) continue;
+    due.push(text);
+  }
+  if (due.length === 0) return;
+  due.forEach((text) => observer?.unobserve(text));
+  fit(due);
+  for (const text of due) {
+    const { width, height } = text.getBoundingClientRect();
+    fittedBoxes.set(text, { width, height });
+  }
+  requestAnimationFrame(() => due.forEach((text) => text.isConnected && observer?.observe(text)));
+}
+
+/** Fits `text` whenever its box changes size (its column, the browser's text size), from its first layout on. */
 function keepFitted(text: HTMLElement): () => void {
-  // Changing sizes inside the observer's callback would make it report again in the same frame.
-  observer ??= new ResizeObserver((entries) =>
-    entries.forEach((entry) => fitSoon(entry.target as HTMLElement, true)),
-  );
+  observer ??= new ResizeObserver(reported);
   observer.observe(text);
   return () => {
     observer?.unobserve(text);
@@ -100,11 +137,13 @@ const fittedCss = (size: number) => `var(${fittedSize}, ${size}px)`;
 
 /**
  * What a Text that `fits` needs: the ref to hand its host (which also reaches
- * `forwarded`) and the size to draw it at, which the fitting may shrink.
+ * `forwarded`) and the size to draw it at, which the fitting may shrink;
+ * `content` is what it shows.
  */
 export function useOneLineFit<T>(
   fits: boolean,
   forwarded: Ref<T> | undefined,
+  content: unknown,
 ): { ref: Ref<T> | undefined; fitted?: (size: number) => string } {
   const host = useRef<T | null>(null);
   const ref = useCallback(
@@ -118,10 +157,14 @@ export function useOneLineFit<T>(
     const element = host.current as unknown as HTMLElement | null;
     if (fits && element) return keepFitted(element);
   }, [fits]);
-  // A new text may no longer fit where the old one did.
+  // A new text may no longer fit where the old one did; the first one is
+  // measured when its box is first reported.
+  const drawn = useRef<{ content: unknown } | null>(null);
   useLayoutEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
-    if (fits && element) fitSoon(element);
+    const before = drawn.current;
+    drawn.current = { content };
+    if (fits && element && before !== null && before.content !== content) fitSoon(element);
   });
   return fits ? { ref, fitted: fittedCss } : { ref };
 }

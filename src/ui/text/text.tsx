@@ -16,7 +16,11 @@ export const Text = forwardRef<NativeText, TextProps>(function Text(props, forwa
   const { style, allowFontScaling, maxFontSizeMultiplier, adjustsFontSizeToFit, numberOfLines } = props;
   const nested = useContext(InsideText);
   const factor = useTextGrowth(growthCap(allowFontScaling, maxFontSizeMultiplier));
-  const { ref, fitted } = useOneLineFit(adjustsFontSizeToFit === true && numberOfLines === 1, forwarded);
+  const { ref, fitted } = useOneLineFit(
+    adjustsFontSizeToFit === true && numberOfLines === 1,
+    forwarded,
+    props.children,
+  );
   const sizes = grownSizes(
     StyleSheet.flatten(style) ?? {},
     factor,
