@@ -97,8 +97,13 @@ test('a recharge’s receipt goes to the browser’s share sheet, and a card’s
   // Held until the long press lands: on a loaded machine the browser may take
   // the release before the long-press timer, which would make it a tap.
   await page.mouse.down();
-  await expect.poll(sharedCount).toBe(2);
+  const menu = page.getByRole('menu', { name: 'Actions de la transaction' });
+  await expect(menu).toBeVisible();
   await page.mouse.up();
+  // A success has nothing to report: its receipt is all the card offers.
+  await expect(menu.getByRole('menuitem')).toHaveText(['Partager le reçu']);
+  await menu.getByRole('menuitem', { name: 'Partager le reçu' }).click();
+  await expect.poll(sharedCount).toBe(2);
   expect(await page.evaluate(() => window.sharedTexts)).toEqual([
     shared,
     expect.stringMatching(
@@ -128,6 +133,41 @@ test('without a share sheet the receipt is copied, and the snack bar says so', a
   // The snack bar fades in.
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('receipt-copied.png') });
+});
+
+test('when the clipboard refuses the receipt too, it is shown to be copied by hand, never said copied', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  await withoutShareSheet(page);
+  // A page without the permission, or a browser policy: the write is refused.
+  await page.addInitScript(() => {
+    Object.defineProperty(Clipboard.prototype, 'writeText', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+    });
+  });
+  const account = await backend.newAccount({ wave_balance: 100000 });
+  await openApp(account.token);
+
+  const { receipts } = await recharge(page);
+  const share = page.getByRole('button', { name: 'Partager le reçu' });
+  await share.click();
+  const dialog = page.getByRole('dialog', { name: 'Reçu' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('Reçu copié')).toHaveCount(0);
+  expect(receipts).toContain(await dialog.getByTestId('shown-text').innerText());
+  // Selectable, so it can be copied by hand.
+  expect(
+    await dialog.getByTestId('shown-text').evaluate((text) => getComputedStyle(text).userSelect),
+  ).not.toBe('none');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('receipt-shown.png') });
+  await expect(dialog.getByRole('button', { name: 'Fermer' })).toBeFocused();
+  await dialog.getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(share).toBeFocused();
 });
 
 test('a browser with a contact picker fills the number from a contact', async ({

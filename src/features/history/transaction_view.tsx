@@ -1,18 +1,18 @@
 // One transaction as the history shows it (a card) and as the dashboard shows it
 // (a compact row). Both read the record key by key, as the backend sent it.
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { AmountText } from '../../ui/amount_text';
 import { Icon, type IconName } from '../../ui/icon';
-import { useReceiptSharing } from '../payments/use_receipt_sharing';
 import { fontScale, useFontScale } from '../../ui/font_scale';
 import { dateText, fcfa, spokenAmount, valueText } from '../../core/formats';
 import type { JsonObject, JsonValue } from '../../core/json_value';
-import { recordReceipt } from '../payments/receipt';
 import { neutral, status, withOpacity } from '../../ui/brand';
 import { Text } from '../../ui/text/text';
 import { Pressable } from '../../ui/pressable';
+import { contextMenuKeys } from '../../ui/web_a11y';
+import { CardMenuContext, cardActions, useCardAction } from './card_actions';
 
 /** One element of a transactions reply; any field may be missing. */
 export type TransactionRecord = JsonObject;
@@ -100,26 +100,62 @@ export function txnCardHeight(scale: number = fontScale()): number {
   return cardGap + 2 * cardPadding + Math.max(cardMark, lines);
 }
 
-const shareActions = [{ name: 'share', label: 'Partager le reçu' }];
+/** What a screen reader says for a card: its lines in the order they are drawn, the amount in words. */
+export function cardLabel(record: TransactionRecord): string {
+  return [
+    text(record.reference, ''),
+    kindLine(record),
+    text(record.target_phone, ''),
+    spokenAmount(record.amount),
+    text(record.status, ''),
+    dateText(record.created_at, 'dd/MM/yy HH:mm', ''),
+  ]
+    .filter((line) => line !== '')
+    .join(', ');
+}
 
-/**
- * A history card whose receipt a long press shares; screen readers offer the
- * same as the card's action "Partager le reçu".
- */
 type CardProps = { record: TransactionRecord; cardRef?: (node: unknown) => void; children: ReactNode };
 
-function ShareableCard({ record, cardRef, children }: CardProps) {
-  const share = useReceiptSharing();
+type PressPoint = { nativeEvent?: { pageX?: unknown; pageY?: unknown } } | undefined;
+
+/**
+ * A history card with actions: a long press opens their menu where it was
+ * pressed, the keyboard's context-menu key over the card; screen readers
+ * offer each as the card's own action. A tap does nothing: the card is read,
+ * not pressed, hence its role of an article rather than a button.
+ */
+function ActionCard({ record, cardRef, children }: CardProps) {
+  const run = useCardAction();
+  const openMenu = useContext(CardMenuContext);
+  const card = useRef<unknown>(null);
+  const held = useCallback(
+    (node: unknown) => {
+      card.current = node;
+      cardRef?.(node);
+    },
+    [cardRef],
+  );
+  const onLongPress = (event?: PressPoint) => {
+    const { pageX, pageY } = event?.nativeEvent ?? {};
+    const at =
+      typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : { x: 0, y: 0 };
+    openMenu(record, card.current, at);
+  };
+  const actions = cardActions(record);
   const onAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'share') share(recordReceipt(record));
+    const action = actions.find(({ name }) => name === event.nativeEvent.actionName);
+    if (action) run(action.name, record);
   };
   return (
     <Pressable
-      ref={cardRef}
+      ref={held}
       style={styles.card}
-      onLongPress={() => share(recordReceipt(record))}
-      accessibilityActions={shareActions}
+      role="article"
+      accessibilityLabel={cardLabel(record)}
+      onLongPress={onLongPress}
+      accessibilityActions={actions}
       onAccessibilityAction={onAction}
+      {...contextMenuKeys((at, view) => openMenu(record, view, at), cardPadding)}
     >
       {children}
     </Pressable>
@@ -136,7 +172,7 @@ const TxnCard = memo(function TxnCard({
   cardRef?: (node: unknown) => void;
 }) {
   const color = statusColor(record.status, 'card');
-  const Card = shareable ? ShareableCard : PlainCard;
+  const Card = shareable ? ActionCard : PlainCard;
   const height = txnCardHeight(useFontScale());
   return (
     <View testID="txn-card" style={[styles.cardSlot, { height }]}>
@@ -199,7 +235,7 @@ const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord })
 });
 
 /**
- * `shareable`: the history's cards, whose receipt a long press shares.
+ * `shareable`: the history's cards, with their actions (the receipt, a problem to report).
  * `cardRef` is handed the card itself, the view the focus can be put on.
  */
 export function txnCard(record: TransactionRecord, shareable = false, cardRef?: (node: unknown) => void) {
