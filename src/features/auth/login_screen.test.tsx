@@ -126,6 +126,18 @@ describe('LoginScreen, phone step', () => {
     expect(screen.getByTestId('send-otp')).toBeEnabled();
   });
 
+  it('the keypad’s send key asks for the code as the button does, once while it is on its way', async () => {
+    const h = await renderLogin();
+    const field = screen.getByTestId('phone-input');
+    expect(field.props.returnKeyType).toBe('send');
+    // Android's done key closes the keyboard as it always did.
+    expect(field.props.blurOnSubmit).toBeUndefined();
+    fireEvent.changeText(field, '0712345678');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    expect(h.api.sendOtp.mock.calls).toEqual([['0712345678']]);
+  });
+
   it('shows the banner for a short number and sends nothing', async () => {
     const h = await renderLogin();
     fireEvent.changeText(screen.getByTestId('phone-input'), '0712345');

@@ -117,6 +117,9 @@ function PhoneCard({ screen, fields }: CardProps) {
           style={styles.numberInput}
           value={fields.phoneInput}
           onChangeText={screen.setPhoneInput}
+          // The card's one action: Enter (and the keypad's done key) asks for the code, as its button does.
+          onSubmitEditing={screen.sendOtp}
+          returnKeyType="send"
           placeholder={hint}
           maxFontSizeMultiplier={fit.cap}
           placeholderTextColor={white(0.24)}

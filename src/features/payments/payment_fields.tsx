@@ -13,6 +13,7 @@ import { ShareReceiptButton } from './share_receipt_button';
 import { BannerRegion, StatusBanner } from '../../ui/status_banner';
 import { busyPress } from '../../ui/busy_press';
 import { useHintFit } from '../../ui/hint_fit';
+import { keepsFocusOnEnter } from '../../ui/text/enter_key';
 import { HintProbe } from '../../ui/hint_probe';
 import { useTextGrowth } from '../../ui/font_scale';
 import { theme } from '../../ui/theme';
@@ -76,6 +77,7 @@ export function DigitsField(props: {
         right={props.right}
         // Done only closes the keypad: money moves from the confirm button alone.
         returnKeyType="done"
+        {...keepsFocusOnEnter}
         style={factor === 1 ? styles.input : [styles.input, { fontSize: paperFieldSize * factor }]}
         outlineStyle={styles.outline}
       />
