@@ -238,7 +238,7 @@ const fields: [string, Reach, [role: 'textbox' | 'radiogroup' | 'button', name: 
     },
     [
       ['radiogroup', 'Type de document'],
-      ['button', 'Recto obligatoire, Face principale avec votre photo'],
+      ['button', 'Recto, Face principale avec votre photo, obligatoire'],
       ['button', 'Verso (optionnel), Dos de votre CNI'],
       ['button', 'Selfie (optionnel), Tenez le document à côté de votre visage'],
     ],

@@ -19,7 +19,8 @@ import { LoginBackdrop } from './look/login_backdrop';
 import { CardAction, CardPanel, type CardActionKind, type CardProps } from './login_card_parts';
 import { LoginCardSwitcher } from './login_card_switcher';
 import { CodeCard } from './login_code_card';
-import { white } from './look/login_look';
+import { loginErrorId, white } from './look/login_look';
+import { fieldError } from '../../ui/field_error';
 import { entrance, entranceStart } from './login_motion';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
 import { LoginScroll } from './login_scroll';
@@ -90,7 +91,9 @@ function PhoneCard({ screen, fields }: CardProps) {
           <Icon name="smartphone-outlined" size={22} color={brand.blue} />
         </View>
         <View>
-          <Text style={styles.cardTitle}>Connexion</Text>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            Connexion
+          </Text>
           {/* The field below carries these words as its name. */}
           <Text style={styles.cardSubtitle} aria-hidden>
             Numéro Wave CI
@@ -120,6 +123,7 @@ function PhoneCard({ screen, fields }: CardProps) {
           style={styles.numberInput}
           value={fields.phoneInput}
           onChangeText={screen.setPhoneInput}
+          {...fieldError(fields.refused === 'phone' ? fields.errorText : null, loginErrorId)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           // The card's one action: Enter (and the keypad's done key) asks for the code, as its button does.

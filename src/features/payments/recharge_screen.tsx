@@ -53,6 +53,7 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
         <SectionLabel>Numéro à recharger</SectionLabel>
         <ContactPhoneField
           testID="recharge-phone"
+          error={s.refused === 'phone' ? s.errorText : null}
           label="Numéro à recharger"
           value={s.phoneInput}
           onChangeText={screen.setPhoneInput}
@@ -80,6 +81,7 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
         </View>
         <DigitsField
           testID="recharge-amount"
+          error={s.refused === 'amount' ? s.errorText : null}
           label="Montant (FCFA)"
           value={s.amountInput}
           onChangeText={screen.setAmountInput}

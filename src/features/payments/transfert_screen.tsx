@@ -40,6 +40,7 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
         <SectionLabel>Numéro destinataire</SectionLabel>
         <ContactPhoneField
           testID="transfert-phone"
+          error={s.refused === 'phone' ? s.errorText : null}
           label="Numéro destinataire"
           value={s.phoneInput}
           onChangeText={screen.setPhoneInput}
@@ -51,6 +52,7 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
         <SectionLabel>Montant (FCFA)</SectionLabel>
         <DigitsField
           testID="transfert-amount"
+          error={s.refused === 'amount' ? s.errorText : null}
           label="Montant (FCFA)"
           value={s.amountInput}
           onChangeText={screen.setAmountInput}

@@ -74,7 +74,7 @@ describe('KycScreen', () => {
   it('labels the required and optional slots, the "*" read as "obligatoire"', () => {
     renderKyc();
     for (const [shown, name] of [
-      ['Recto *', 'Recto obligatoire, Face principale avec votre photo'],
+      ['Recto *', 'Recto, Face principale avec votre photo, obligatoire'],
       ['Verso (optionnel)', 'Verso (optionnel), Dos de votre CNI'],
       ['Selfie (optionnel)', 'Selfie (optionnel), Tenez le document à côté de votre visage'],
     ]) {
