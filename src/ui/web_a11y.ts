@@ -84,3 +84,12 @@ export function ownContextMenu(): { onContextMenu?: (event: { preventDefault(): 
   if (Platform.OS !== 'web') return {};
   return { onContextMenu: (event) => event.preventDefault() };
 }
+
+/**
+ * A word of another language in a French page, such as the status keys the
+ * backend sends ("success", "pending"): a browser's reader switches voice for
+ * it. TalkBack reads a view's text in the phone's language whatever it is.
+ */
+export function spokenIn(language: string): { lang?: string } {
+  return Platform.OS === 'web' ? { lang: language } : {};
+}

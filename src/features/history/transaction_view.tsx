@@ -11,7 +11,7 @@ import type { JsonObject, JsonValue } from '../../core/json_value';
 import { neutral, status, withOpacity } from '../../ui/brand';
 import { Text } from '../../ui/text/text';
 import { Pressable } from '../../ui/pressable';
-import { contextMenuKeys } from '../../ui/web_a11y';
+import { contextMenuKeys, spokenIn } from '../../ui/web_a11y';
 import { CardMenuContext, cardActions, useCardAction } from './card_actions';
 
 /** One element of a transactions reply; any field may be missing. */
@@ -73,10 +73,16 @@ function StatusMark({ record, color, size }: { record: TransactionRecord; color:
   );
 }
 
+// The four keys the backend names in English are read in English; any other as it came.
 function Badge({ status, color }: { status: JsonValue | undefined; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
-      <Text style={[styles.badgeText, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text
+        style={[styles.badgeText, { color }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        {...(lookup(statusColors, status) !== undefined && spokenIn('en'))}
+      >
         {text(status, '')}
       </Text>
     </View>
