@@ -88,6 +88,35 @@ const screens: [string, Reach][] = [
     },
   ],
   [
+    'sign-out dialog',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Profil');
+      await page.getByRole('button', { name: 'Se déconnecter' }).click();
+      await expect(page.getByRole('dialog', { name: 'Déconnexion' })).toBeVisible();
+    },
+  ],
+  [
+    'history menu',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Historique');
+      await expect(page.getByTestId('txn-card').first()).toBeVisible();
+      await page.getByTestId('historique-filter').click();
+      await expect(page.getByRole('menuitem', { name: 'Crédits Wave' })).toBeVisible();
+    },
+  ],
+  [
+    'menu of a card’s actions',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Historique');
+      await page.getByRole('article').nth(1).focus();
+      await page.keyboard.press('Shift+F10');
+      await expect(page.getByRole('menuitem', { name: 'Signaler un problème' })).toBeVisible();
+    },
+  ],
+  [
     'KYC',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
@@ -158,7 +187,9 @@ function textFaults(page: Page): Promise<Faults> {
       return { left, top, right, bottom };
     };
     const texts: { name: string; box: ReturnType<typeof seen> }[] = [];
-    for (const text of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+    // A dialog or a menu lies over the page: its own texts are the ones to read, the page's run under it.
+    const layer = document.querySelector('[role="dialog"], [role="menu"]') ?? document;
+    for (const text of Array.from(layer.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       if (text.parentElement?.closest('[dir="auto"]')) continue;
       const box = text.getBoundingClientRect();
       const name = (text.textContent ?? '').trim();
@@ -210,6 +241,37 @@ function textFaults(page: Page): Promise<Faults> {
   });
 }
 
+/** How far the page reaches past the screen's right edge, in px. */
+function sideways(page: Page): Promise<number> {
+  return page.evaluate(() => Math.max(0, document.documentElement.scrollWidth - window.innerWidth));
+}
+
+/** The words of headings drawn in two pieces, on two lines (a title broken as "Déconnexio/n"). */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const range = document.createRange();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (!holder?.closest('[role="heading"]') || !holder.checkVisibility({ opacityProperty: true }))
+        continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/[^\s]+/g)) {
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((rect) => rect.width > 0)
+            .map((rect) => Math.round(rect.top)),
+        );
+        if (tops.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
 /** The root's font size, which the browser's text size sets. */
 function rootSize(page: Page): Promise<number> {
   return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
@@ -229,7 +291,12 @@ for (const px of [16, 21, 32]) {
       await page.waitForTimeout(800);
       await page.screenshot({ path: test.info().outputPath('screen.png'), fullPage: true });
       expect(await textFaults(page)).toEqual({ cut: [], spilled: [], overlapping: [] });
-      // Back at the browser's usual size, the texts that follow it fully are px / 16 times smaller.
+      // Nothing runs past the screen's edge, so the page never scrolls sideways, and no word
+      // of a title is broken across two lines.
+      expect(await sideways(page)).toBe(0);
+      expect(await brokenWords(page)).toEqual([]);
+      // Back at the browser's usual size, the texts that follow it fully are px / 16 times smaller,
+      // and none (a text fitted to its line included) is larger there than here.
       const large = await textSizes(page);
       await setTextSize(page, 16);
       await expect.poll(() => rootSize(page)).toBe(16);
@@ -238,6 +305,7 @@ for (const px of [16, 21, 32]) {
       expect(usual).toHaveLength(large.length);
       const ratios = large.map((size, index) => size / usual[index]);
       expect(Math.max(...ratios), JSON.stringify({ large, usual })).toBeCloseTo(px / 16);
+      expect(Math.min(...ratios), JSON.stringify({ large, usual })).toBeGreaterThanOrEqual(0.999);
     });
   }
 }

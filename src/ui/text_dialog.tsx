@@ -6,7 +6,8 @@ import { Dialog, Portal } from 'react-native-paper';
 import { brand, neutral } from './brand';
 import { Button } from './button';
 import { DialogFrame } from './dialog_frame';
-import { dialogButtonSlop } from './dialog_touch';
+import { DialogTitle } from './dialog_title';
+import { dialogActionsWrap, dialogButtonSlop } from './dialog_touch';
 import { Text } from './text/text';
 
 export type ShownText = { title: string; text: string };
@@ -17,13 +18,13 @@ export function TextDialog({ shown, onClose }: { shown: ShownText | null; onClos
       <Dialog visible={shown !== null} onDismiss={onClose} style={styles.dialog}>
         {shown !== null && (
           <DialogFrame label={shown.title} onDismiss={onClose}>
-            <Dialog.Title style={styles.title}>{shown.title}</Dialog.Title>
+            <DialogTitle style={styles.title}>{shown.title}</DialogTitle>
             <Dialog.Content>
               <Text style={styles.text} selectable testID="shown-text">
                 {shown.text}
               </Text>
             </Dialog.Content>
-            <Dialog.Actions>
+            <Dialog.Actions style={dialogActionsWrap}>
               <Button textColor={brand.blue} onPress={onClose} hitSlop={dialogButtonSlop}>
                 Fermer
               </Button>

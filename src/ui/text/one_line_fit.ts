@@ -5,6 +5,6 @@ import type { Ref } from 'react';
 export function useOneLineFit<T>(
   _fits: boolean,
   forwarded: Ref<T> | undefined,
-): { ref: Ref<T> | undefined; fitted?: (size: number) => string } {
+): { ref: Ref<T> | undefined; fitted?: (size: number, floor: number) => string } {
   return { ref: forwarded };
 }
