@@ -364,5 +364,106 @@ test('the history cards grow with the text size set while they are shown', async
   const before = (await card.boundingBox())!.height;
   await setTextSize(page, 32);
   await expect.poll(async () => (await card.boundingBox())!.height).toBeGreaterThan(before * 1.4);
+  // The card has grown, but the list may still be drawing the cards its larger ones bring into
+  // view, each fitted as it comes: read the page once nothing moves any more.
+  await layoutSettled(page);
   expect(await textFaults(page)).toEqual({ cut: [], spilled: [], overlapping: [] });
 });
+
+test('no frame drawn while the cards grow shows a cut text, even on a slow processor', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  await signedIn(page, backend, openApp);
+  await openTab(page, 'Historique');
+  await expect(page.getByTestId('txn-card').first()).toBeVisible();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  const frames = await cutTextsPerFrame(page, () => setTextSize(page, 32));
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // The frames before the change and after it were both seen.
+  expect(new Set(frames.map(({ height }) => height)).size).toBeGreaterThan(1);
+  expect(frames.filter(({ cut }) => cut.length > 0)).toEqual([]);
+});
+
+/** Resolves once no text on the page has moved or changed size for three frames in a row. */
+function layoutSettled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const shape = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))
+            .map((text) => {
+              const box = text.getBoundingClientRect();
+              return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(text).fontSize}`;
+            })
+            .join(';');
+        let last = shape();
+        let still = 0;
+        const started = performance.now();
+        const look = () => {
+          const now = shape();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3 || performance.now() - started > 5000) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+type Frame = { height: number; cut: string[] };
+
+/**
+ * What each frame drawn during and after `change` showed: the first card's
+ * height and the cards' one-line texts wider than their box. Each look is
+ * taken after its frame was drawn (a task queued from the frame's callback).
+ */
+async function cutTextsPerFrame(page: Page, change: () => Promise<void>): Promise<Frame[]> {
+  await page.evaluate(() => {
+    const seen: Frame[] = [];
+    (window as unknown as { framesSeen: Frame[] }).framesSeen = seen;
+    const lineWidth = (text: HTMLElement) => {
+      let [left, right] = [Infinity, -Infinity];
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        let apart = false;
+        for (let up = node.parentElement; up && up !== text; up = up.parentElement)
+          apart ||= getComputedStyle(up).position === 'absolute';
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (apart || box.width === 0) continue;
+        [left, right] = [Math.min(left, box.left), Math.max(right, box.right)];
+      }
+      return right > left ? right - left : 0;
+    };
+    const look = () => {
+      const cut: string[] = [];
+      for (const text of Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="txn-card"] [dir="auto"]'),
+      )) {
+        if (text.parentElement?.closest('[dir="auto"]') || getComputedStyle(text).whiteSpace !== 'nowrap')
+          continue;
+        const { width } = text.getBoundingClientRect();
+        if (width > 0 && lineWidth(text) > width + 0.1)
+          cut.push(`${text.textContent} at ${getComputedStyle(text).fontSize}`);
+      }
+      const card = document.querySelector('[data-testid="txn-card"]');
+      seen.push({ height: Math.round(card?.getBoundingClientRect().height ?? 0), cut });
+      if (seen.length < 120) requestAnimationFrame(() => setTimeout(look, 0));
+    };
+    requestAnimationFrame(() => setTimeout(look, 0));
+  });
+  await change();
+  await page.waitForFunction(
+    () => (window as unknown as { framesSeen: Frame[] }).framesSeen.length >= 120,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { framesSeen: Frame[] }).framesSeen);
+}
