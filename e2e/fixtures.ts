@@ -108,7 +108,7 @@ export async function openKyc(page: Page): Promise<void> {
 export function exactTexts(page: Page, prefix: string): Promise<string[]> {
   return page.evaluate(
     (start) =>
-      Array.from(document.querySelectorAll('div[dir="auto"]'))
+      Array.from(document.querySelectorAll('[dir="auto"]'))
         .map((node) => node.textContent ?? '')
         .filter((text) => text.startsWith(start)),
     prefix,

@@ -77,7 +77,7 @@ test('a recharge’s receipt goes to the browser’s share sheet, and a card’s
   await expect(page.getByRole('button', { name: 'Choisir un contact' })).toHaveCount(0);
   await expect(page.getByTestId('recharge-phone')).toHaveValue('');
   await page.screenshot({ path: test.info().outputPath('recharge-receipt.png') });
-  await page.getByTestId('banner-success').getByRole('button', { name: 'Partager le reçu' }).click();
+  await page.getByTestId('share-receipt').click();
   await expect.poll(() => page.evaluate(() => window.sharedTexts)).toHaveLength(1);
   const [shared] = await page.evaluate(() => window.sharedTexts);
   expect(receipts).toContain(shared);

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import OtpPasteDialog from '../features/auth/otp_paste_dialog';
 import { ProfilScreen } from '../features/profile/profil_screen';
 import { layOut, overlap, touchArea, type Box, type Rendered, type Slop } from '../testing/layout';
+import { PortalHost } from './portal';
 import { theme } from './theme';
 
 jest.mock('../services/api_service', () => ({ ApiService: {} }));
@@ -42,7 +43,12 @@ async function signOutDialog(): Promise<void> {
 }
 
 async function pasteDialog(): Promise<void> {
-  await show(<OtpPasteDialog visible code="482913" onCancel={() => {}} onPaste={() => {}} />);
+  // As the sign-in draws it: in the host of the app's own portal.
+  await show(
+    <PortalHost>
+      <OtpPasteDialog visible code="482913" onCancel={() => {}} onPaste={() => {}} />
+    </PortalHost>,
+  );
 }
 
 describe.each<[string, () => Promise<void>, [string, string]]>([

@@ -16,7 +16,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
       <Snackbar visible={text !== null} onDismiss={() => setText(null)}>
         {text ?? ''}
       </Snackbar>
-      <TextDialog shown={shown} onClose={() => setShown(null)} />
+      {/* Drawn only while shown: a page that never needs it holds no dialog, nor its portal. */}
+      {shown !== null && <TextDialog shown={shown} onClose={() => setShown(null)} />}
     </NoticeContext.Provider>
   );
 }

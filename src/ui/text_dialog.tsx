@@ -12,25 +12,23 @@ import { Text } from './text/text';
 
 export type ShownText = { title: string; text: string };
 
-export function TextDialog({ shown, onClose }: { shown: ShownText | null; onClose(): void }) {
+export function TextDialog({ shown, onClose }: { shown: ShownText; onClose(): void }) {
   return (
     <Portal>
-      <Dialog visible={shown !== null} onDismiss={onClose} style={styles.dialog}>
-        {shown !== null && (
-          <DialogFrame label={shown.title} onDismiss={onClose}>
-            <DialogTitle style={styles.title}>{shown.title}</DialogTitle>
-            <Dialog.Content>
-              <Text style={styles.text} selectable testID="shown-text">
-                {shown.text}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions style={dialogActionsWrap}>
-              <Button textColor={brand.blue} onPress={onClose} hitSlop={dialogButtonSlop}>
-                Fermer
-              </Button>
-            </Dialog.Actions>
-          </DialogFrame>
-        )}
+      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+        <DialogFrame label={shown.title} onDismiss={onClose}>
+          <DialogTitle style={styles.title}>{shown.title}</DialogTitle>
+          <Dialog.Content>
+            <Text style={styles.text} selectable testID="shown-text">
+              {shown.text}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions style={dialogActionsWrap}>
+            <Button textColor={brand.blue} onPress={onClose} hitSlop={dialogButtonSlop}>
+              Fermer
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

@@ -293,6 +293,8 @@ describe('LoginScreenState, code step', () => {
       errorCount: 1,
       confirmedPhone: '0712345678',
       otpCode: '',
+      // The phone step's field is not the one refused.
+      refused: null,
     });
     expect(h.sends).toHaveLength(1);
   });

@@ -133,6 +133,6 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
 
   /** Back to the number; a check still in flight keeps the phone step busy and its reply still applies. */
   changeNumber = (): void => {
-    this.setState({ otpSent: false, otpCode: '', errorText: null });
+    this.setState({ otpSent: false, otpCode: '', errorText: null, refused: null });
   };
 }

@@ -34,6 +34,7 @@ it('starts empty with MTN CI chosen', () => {
     lockAdvice: false,
     onItsWay: false,
     receipt: null,
+    refused: null,
   });
 });
 

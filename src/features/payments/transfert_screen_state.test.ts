@@ -48,6 +48,7 @@ it('starts empty from Wave to MTN Money', () => {
     lockAdvice: false,
     onItsWay: false,
     receipt: null,
+    refused: null,
   });
 });
 

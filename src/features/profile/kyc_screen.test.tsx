@@ -111,8 +111,11 @@ describe('KycScreen', () => {
 
     await act(async () => answer({ success: true }));
     expect(screen.getByText('Dossier soumis !')).toBeTruthy();
-    // The form went from under the focus: the outcome takes it, inside a region that was already there.
-    expect(focus).toHaveBeenCalledTimes(2);
+    // The sheet, as it opened, put the focus on its title; the form went from under the
+    // focus: the outcome takes it, inside a region that was already there.
+    expect(focus).toHaveBeenCalledTimes(3);
+    expect(focus.mock.calls[1][0]).toMatchObject({ props: { children: 'Choisir une source' } });
+    expect(focus.mock.calls[2][0]).toMatchObject({ props: { children: 'Dossier soumis !' } });
     expect(focus).toHaveBeenLastCalledWith(expect.anything(), 'focus');
     let region = screen.getByText('Dossier soumis !').parent;
     while (region && region.props.accessibilityLiveRegion === undefined) region = region.parent;
