@@ -417,9 +417,10 @@ function layoutSettled(page: Page): Promise<void> {
 type Frame = { height: number; cut: string[] };
 
 /**
- * What each frame drawn during and after `change` showed: the first card's
- * height and the cards' one-line texts wider than their box. Each look is
- * taken after its frame was drawn (a task queued from the frame's callback).
+ * What the page showed before `change` and in each frame drawn after it, until
+ * 60 frames past the card's growth: the first card's height and the cards'
+ * one-line texts wider than their box. Each look is taken after its frame was
+ * drawn (a task queued from the frame's callback).
  */
 async function cutTextsPerFrame(page: Page, change: () => Promise<void>): Promise<Frame[]> {
   await page.evaluate(() => {
@@ -453,13 +454,18 @@ async function cutTextsPerFrame(page: Page, change: () => Promise<void>): Promis
       }
       const card = document.querySelector('[data-testid="txn-card"]');
       seen.push({ height: Math.round(card?.getBoundingClientRect().height ?? 0), cut });
-      if (seen.length < 120) requestAnimationFrame(() => setTimeout(look, 0));
+      // On for 60 frames past the first one with the card grown.
+      const grownAt = seen.findIndex(({ height }) => height !== seen[0].height);
+      if (grownAt >= 0 && seen.length - grownAt > 60)
+        (window as unknown as { framesDone: boolean }).framesDone = true;
+      else requestAnimationFrame(() => setTimeout(look, 0));
     };
-    requestAnimationFrame(() => setTimeout(look, 0));
+    // The first look before the change, the others after each frame.
+    look();
   });
   await change();
   await page.waitForFunction(
-    () => (window as unknown as { framesSeen: Frame[] }).framesSeen.length >= 120,
+    () => (window as unknown as { framesDone?: boolean }).framesDone === true,
     null,
     {
       timeout: 30_000,
