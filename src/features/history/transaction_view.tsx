@@ -195,7 +195,7 @@ const TxnCard = memo(function TxnCard({
             {text(record.target_phone, '')}
           </Text>
         </View>
-        <View style={[styles.right, styles.rightShare]}>
+        <View style={[styles.right, styles.cardRight]}>
           <AmountText style={styles.amount} fit spoken={spokenAmount(record.amount)}>
             {fcfa(record.amount, ' F')}
           </AmountText>
@@ -230,7 +230,7 @@ const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord })
           {kindLine(record)}
         </Text>
       </View>
-      <View style={[styles.right, styles.rightShare]}>
+      <View style={[styles.right, styles.tileRight]}>
         <AmountText style={styles.amount} fit spoken={spokenAmount(record.amount)}>
           {fcfa(record.amount, ' FCFA')}
         </AmountText>
@@ -283,8 +283,11 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', justifyContent: 'center' },
   // At a large text size the amount and the date would widen the column and squeeze the
   // reference below its usual size; held to a share of the row, the column's texts shrink
-  // instead, none below its usual size.
-  rightShare: { maxWidth: '30%' },
+  // instead, none below its usual size: at 200 % on a 360 px screen the widest reference
+  // the backend makes still fits at its usual size. The card's amount ends in " F", the row's
+  // in " FCFA".
+  cardRight: { maxWidth: '25%' },
+  tileRight: { maxWidth: '28%' },
   amount: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: neutral.ink },
   badge: { marginTop: 2, paddingHorizontal: 8, borderRadius: 10, minHeight: 18, justifyContent: 'center' },
   badgeText: { fontSize: 11, lineHeight: 16, fontWeight: '600' },
