@@ -7,7 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Backend } from './fixtures';
+import { expect, test, withoutShareSheet, withRefusingClipboard, type Backend } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -108,13 +108,8 @@ const screens: [string, Reach][] = [
   [
     'recharge with its success and the receipt shown',
     async (page, backend, openApp) => {
-      await page.addInitScript(() => {
-        delete (Navigator.prototype as { share?: unknown }).share;
-        Object.defineProperty(Clipboard.prototype, 'writeText', {
-          configurable: true,
-          value: () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
-        });
-      });
+      await withoutShareSheet(page);
+      await withRefusingClipboard(page);
       await signedIn(page, backend, openApp);
       await openTab(page, 'Recharge', 'Recharge crédit');
       await page.getByTestId('recharge-phone').fill('0712345678');

@@ -4,25 +4,7 @@
 // "Signaler un problème", both handed to the browser's share sheet.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-
-declare global {
-  interface Window {
-    sharedTexts: string[];
-  }
-}
-
-async function withShareSheet(page: Page) {
-  await page.addInitScript(() => {
-    window.sharedTexts = [];
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: { text?: string }) => {
-        window.sharedTexts.push(data.text ?? '');
-      },
-    });
-  });
-}
+import { expect, test, withShareSheet } from './fixtures';
 
 async function history(page: Page, openApp: (token?: string) => Promise<void>, token: string) {
   await openApp(token);

@@ -4,7 +4,7 @@
 // script stands in for each and records what the app hands it.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, withoutShareSheet, withRefusingClipboard, withShareSheet } from './fixtures';
 
 const G = '\u202f';
 
@@ -12,31 +12,6 @@ const G = '\u202f';
 function dateLine(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `Le ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} à ${two(at.getHours())}:${two(at.getMinutes())}`;
-}
-
-declare global {
-  interface Window {
-    sharedTexts: string[];
-  }
-}
-
-/** A share sheet that records what it is given, as Chrome on a phone has one. */
-async function withShareSheet(page: Page) {
-  await page.addInitScript(() => {
-    window.sharedTexts = [];
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: { text?: string }) => {
-        window.sharedTexts.push(data.text ?? '');
-      },
-    });
-  });
-}
-
-async function withoutShareSheet(page: Page) {
-  await page.addInitScript(() => {
-    delete (Navigator.prototype as { share?: unknown }).share;
-  });
 }
 
 async function recharge(page: Page) {
@@ -141,13 +116,7 @@ test('when the clipboard refuses the receipt too, it is shown to be copied by ha
   openApp,
 }) => {
   await withoutShareSheet(page);
-  // A page without the permission, or a browser policy: the write is refused.
-  await page.addInitScript(() => {
-    Object.defineProperty(Clipboard.prototype, 'writeText', {
-      configurable: true,
-      value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
-    });
-  });
+  await withRefusingClipboard(page);
   const account = await backend.newAccount({ wave_balance: 100000 });
   await openApp(account.token);
 

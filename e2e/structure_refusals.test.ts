@@ -5,7 +5,7 @@
 // announced without the button beside it, no dialog inside a live region.
 import type { Page } from '@playwright/test';
 
-import { expect, openKyc, test } from './fixtures';
+import { expect, openKyc, test, withoutShareSheet, withRefusingClipboard } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 test('the sign-in: each step’s title is a heading, and a refused number or code is its field’s error', async ({
@@ -131,13 +131,8 @@ test('a success is announced without its button, and no dialog stands in a live 
   backend,
   openApp,
 }) => {
-  await page.addInitScript(() => {
-    delete (Navigator.prototype as { share?: unknown }).share;
-    Object.defineProperty(Clipboard.prototype, 'writeText', {
-      configurable: true,
-      value: () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
-    });
-  });
+  await withoutShareSheet(page);
+  await withRefusingClipboard(page);
   const account = await backend.newAccount({ wave_balance: 100000, transactions: 3 });
   await openApp(account.token);
   await page.getByRole('tab', { name: 'Recharge' }).click();
