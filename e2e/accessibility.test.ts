@@ -1,15 +1,16 @@
 // Every screen, in the state a user meets it, checked by axe-core against WCAG
-// 2.2 A and AA. The brand colours are fixed by design, so colour contrast is
-// reported beside the run and left out of what fails it.
+// 2.2 A and AA, with the rule that a control's name holds its visible text
+// (axe keeps it among its experimental ones). The brand colours are fixed by
+// design, so colour contrast is reported beside the run and left out of what
+// fails it; anything else axe finds, whatever its impact, fails.
 import { AxeBuilder } from '@axe-core/playwright';
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
-import { expect, openTab, test, type Backend } from './fixtures';
+import { expect, openTab, test, withoutShareSheet, withRefusingClipboard, type Backend } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-const blocking = new Set(['serious', 'critical']);
 
 async function signedIn(page: Page, backend: Backend, openApp: (token?: string) => Promise<void>) {
   const account = await backend.newAccount({ name: 'Awa Koné', wave_balance: 125000, transactions: 8 });
@@ -80,6 +81,49 @@ const screens: [string, Reach][] = [
     },
   ],
   [
+    'history with a card’s actions',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Historique', 'Historique');
+      await page.getByRole('article').nth(1).focus();
+      await page.keyboard.press('Shift+F10');
+      await expect(page.getByRole('menuitem', { name: 'Signaler un problème' })).toBeVisible();
+    },
+  ],
+  [
+    'recharge with its refused number',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Recharge', 'Recharge crédit');
+      await page.getByTestId('recharge-phone').fill('0701');
+      await page.getByRole('button', { name: 'Confirmer la recharge' }).click();
+      await expect(page.getByTestId('banner-error-text')).toHaveText('Numéro invalide');
+    },
+  ],
+  [
+    'recharge with its success and the receipt shown',
+    async (page, backend, openApp) => {
+      await withoutShareSheet(page);
+      await withRefusingClipboard(page);
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Recharge', 'Recharge crédit');
+      await page.getByTestId('recharge-phone').fill('0712345678');
+      await page.getByTestId('recharge-amount').fill('1000');
+      await page.getByRole('button', { name: 'Confirmer la recharge' }).click();
+      await page.getByRole('button', { name: 'Partager le reçu' }).click();
+      await expect(page.getByRole('dialog', { name: 'Reçu' })).toBeVisible();
+    },
+  ],
+  [
+    'KYC',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Profil', 'Mon profil');
+      await page.getByText('Vérifiez votre identité').click();
+      await expect(page.getByRole('button', { name: /^Recto, / })).toBeVisible();
+    },
+  ],
+  [
     'KYC with its sheet',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
@@ -93,7 +137,7 @@ const screens: [string, Reach][] = [
 ];
 
 for (const [name, reach] of screens) {
-  test(`axe finds no serious WCAG 2.2 A/AA fault on the ${name}`, async ({ page, backend, openApp }) => {
+  test(`axe finds no WCAG 2.2 A/AA fault on the ${name}`, async ({ page, backend, openApp }) => {
     await reach(page, backend, openApp);
     // Entrances and sheets animate in; axe reads what stands still.
     await page.waitForTimeout(600);
@@ -101,6 +145,7 @@ for (const [name, reach] of screens) {
     const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
     const results = await new AxeBuilder({ page })
       .withTags(wcagTags)
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
       .disableRules(['color-contrast'])
       .analyze();
     const summary = (violations: typeof results.violations) =>
@@ -119,7 +164,9 @@ for (const [name, reach] of screens) {
       ),
     );
 
-    const serious = results.violations.filter((v) => blocking.has(v.impact ?? ''));
-    expect(summary(serious)).toEqual([]);
+    // The experimental rule did run.
+    const ran = [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable];
+    expect(ran.map((rule) => rule.id)).toContain('label-content-name-mismatch');
+    expect(summary(results.violations)).toEqual([]);
   });
 }

@@ -139,11 +139,47 @@ export async function closeKyc(page: Page): Promise<void> {
 export function exactTexts(page: Page, prefix: string): Promise<string[]> {
   return page.evaluate(
     (start) =>
-      Array.from(document.querySelectorAll('div[dir="auto"]'))
+      Array.from(document.querySelectorAll('[dir="auto"]'))
         .map((node) => node.textContent ?? '')
         .filter((text) => text.startsWith(start)),
     prefix,
   );
+}
+
+declare global {
+  interface Window {
+    sharedTexts: string[];
+  }
+}
+
+/** A share sheet that records what it is given, as Chrome on a phone has one. */
+export async function withShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.sharedTexts = [];
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: { text?: string }) => {
+        window.sharedTexts.push(data.text ?? '');
+      },
+    });
+  });
+}
+
+/** A browser without a share sheet, as desktop Chromium is, whatever the machine it runs on. */
+export async function withoutShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+}
+
+/** A clipboard that refuses the write, as for a page without the permission or under a browser policy. */
+export async function withRefusingClipboard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Clipboard.prototype, 'writeText', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+    });
+  });
 }
 
 export { expect };

@@ -183,7 +183,7 @@ test.describe('the KYC screen takes the focus and gives it back', () => {
     await expect(page.getByText('Photo ajoutée')).toBeVisible();
     await page.getByTestId('kyc-submit').click();
 
-    const title = page.getByText('Dossier soumis !', { exact: true });
+    const title = page.getByRole('heading', { name: 'Dossier soumis !', exact: true });
     await expect(title).toBeFocused();
     // Past the slowed fade-out: the closed sheet takes nothing back.
     await page.waitForTimeout(3000);

@@ -83,6 +83,35 @@ const screens: [string, Reach][] = [
     },
   ],
   [
+    'sign-out dialog',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Profil');
+      await page.getByRole('button', { name: 'Se déconnecter' }).click();
+      await expect(page.getByRole('dialog', { name: 'Déconnexion' })).toBeVisible();
+    },
+  ],
+  [
+    'history menu',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Historique');
+      await expect(page.getByTestId('txn-card').first()).toBeVisible();
+      await page.getByTestId('historique-filter').click();
+      await expect(page.getByRole('menuitem', { name: 'Crédits Wave' })).toBeVisible();
+    },
+  ],
+  [
+    'menu of a card’s actions',
+    async (page, backend, openApp) => {
+      await signedIn(page, backend, openApp);
+      await openTab(page, 'Historique');
+      await page.getByRole('article').nth(1).focus();
+      await page.keyboard.press('Shift+F10');
+      await expect(page.getByRole('menuitem', { name: 'Signaler un problème' })).toBeVisible();
+    },
+  ],
+  [
     'KYC',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
@@ -153,7 +182,9 @@ function textFaults(page: Page): Promise<Faults> {
       return { left, top, right, bottom };
     };
     const texts: { name: string; box: ReturnType<typeof seen> }[] = [];
-    for (const text of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+    // A dialog or a menu lies over the page: its own texts are the ones to read, the page's run under it.
+    const layer = document.querySelector('[role="dialog"], [role="menu"]') ?? document;
+    for (const text of Array.from(layer.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       if (text.parentElement?.closest('[dir="auto"]')) continue;
       const box = text.getBoundingClientRect();
       const name = (text.textContent ?? '').trim();
@@ -205,6 +236,37 @@ function textFaults(page: Page): Promise<Faults> {
   });
 }
 
+/** How far the page reaches past the screen's right edge, in px. */
+function sideways(page: Page): Promise<number> {
+  return page.evaluate(() => Math.max(0, document.documentElement.scrollWidth - window.innerWidth));
+}
+
+/** The words of headings drawn in two pieces, on two lines (a title broken as "Déconnexio/n"). */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const range = document.createRange();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (!holder?.closest('[role="heading"]') || !holder.checkVisibility({ opacityProperty: true }))
+        continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/[^\s]+/g)) {
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((rect) => rect.width > 0)
+            .map((rect) => Math.round(rect.top)),
+        );
+        if (tops.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
 /** The root's font size, which the browser's text size sets. */
 function rootSize(page: Page): Promise<number> {
   return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
@@ -224,7 +286,12 @@ for (const px of [16, 21, 32]) {
       await page.waitForTimeout(800);
       await page.screenshot({ path: test.info().outputPath('screen.png'), fullPage: true });
       expect(await textFaults(page)).toEqual({ cut: [], spilled: [], overlapping: [] });
-      // Back at the browser's usual size, the texts that follow it fully are px / 16 times smaller.
+      // Nothing runs past the screen's edge, so the page never scrolls sideways, and no word
+      // of a title is broken across two lines.
+      expect(await sideways(page)).toBe(0);
+      expect(await brokenWords(page)).toEqual([]);
+      // Back at the browser's usual size, the texts that follow it fully are px / 16 times smaller,
+      // and none (a text fitted to its line included) is larger there than here.
       const large = await textSizes(page);
       await setTextSize(page, 16);
       await expect.poll(() => rootSize(page)).toBe(16);
@@ -233,6 +300,7 @@ for (const px of [16, 21, 32]) {
       expect(usual).toHaveLength(large.length);
       const ratios = large.map((size, index) => size / usual[index]);
       expect(Math.max(...ratios), JSON.stringify({ large, usual })).toBeCloseTo(px / 16);
+      expect(Math.min(...ratios), JSON.stringify({ large, usual })).toBeGreaterThanOrEqual(0.999);
     });
   }
 }
@@ -291,5 +359,112 @@ test('the history cards grow with the text size set while they are shown', async
   const before = (await card.boundingBox())!.height;
   await setTextSize(page, 32);
   await expect.poll(async () => (await card.boundingBox())!.height).toBeGreaterThan(before * 1.4);
+  // The card has grown, but the list may still be drawing the cards its larger ones bring into
+  // view, each fitted as it comes: read the page once nothing moves any more.
+  await layoutSettled(page);
   expect(await textFaults(page)).toEqual({ cut: [], spilled: [], overlapping: [] });
 });
+
+test('no frame drawn while the cards grow shows a cut text, even on a slow processor', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  await signedIn(page, backend, openApp);
+  await openTab(page, 'Historique');
+  await expect(page.getByTestId('txn-card').first()).toBeVisible();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  const frames = await cutTextsPerFrame(page, () => setTextSize(page, 32));
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // The frames before the change and after it were both seen.
+  expect(new Set(frames.map(({ height }) => height)).size).toBeGreaterThan(1);
+  expect(frames.filter(({ cut }) => cut.length > 0)).toEqual([]);
+});
+
+/** Resolves once no text on the page has moved or changed size for three frames in a row. */
+function layoutSettled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const shape = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))
+            .map((text) => {
+              const box = text.getBoundingClientRect();
+              return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(text).fontSize}`;
+            })
+            .join(';');
+        let last = shape();
+        let still = 0;
+        const started = performance.now();
+        const look = () => {
+          const now = shape();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3 || performance.now() - started > 5000) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+type Frame = { height: number; cut: string[] };
+
+/**
+ * What the page showed before `change` and in each frame drawn after it, until
+ * 60 frames past the card's growth: the first card's height and the cards'
+ * one-line texts wider than their box. Each look is taken after its frame was
+ * drawn (a task queued from the frame's callback).
+ */
+async function cutTextsPerFrame(page: Page, change: () => Promise<void>): Promise<Frame[]> {
+  await page.evaluate(() => {
+    const seen: Frame[] = [];
+    (window as unknown as { framesSeen: Frame[] }).framesSeen = seen;
+    const lineWidth = (text: HTMLElement) => {
+      let [left, right] = [Infinity, -Infinity];
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        let apart = false;
+        for (let up = node.parentElement; up && up !== text; up = up.parentElement)
+          apart ||= getComputedStyle(up).position === 'absolute';
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (apart || box.width === 0) continue;
+        [left, right] = [Math.min(left, box.left), Math.max(right, box.right)];
+      }
+      return right > left ? right - left : 0;
+    };
+    const look = () => {
+      const cut: string[] = [];
+      for (const text of Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="txn-card"] [dir="auto"]'),
+      )) {
+        if (text.parentElement?.closest('[dir="auto"]') || getComputedStyle(text).whiteSpace !== 'nowrap')
+          continue;
+        const { width } = text.getBoundingClientRect();
+        if (width > 0 && lineWidth(text) > width + 0.1)
+          cut.push(`${text.textContent} at ${getComputedStyle(text).fontSize}`);
+      }
+      const card = document.querySelector('[data-testid="txn-card"]');
+      seen.push({ height: Math.round(card?.getBoundingClientRect().height ?? 0), cut });
+      // On for 60 frames past the first one with the card grown.
+      const grownAt = seen.findIndex(({ height }) => height !== seen[0].height);
+      if (grownAt >= 0 && seen.length - grownAt > 60)
+        (window as unknown as { framesDone: boolean }).framesDone = true;
+      else requestAnimationFrame(() => setTimeout(look, 0));
+    };
+    // The first look before the change, the others after each frame.
+    look();
+  });
+  await change();
+  await page.waitForFunction(
+    () => (window as unknown as { framesDone?: boolean }).framesDone === true,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { framesSeen: Frame[] }).framesSeen);
+}

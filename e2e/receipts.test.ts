@@ -4,7 +4,7 @@
 // script stands in for each and records what the app hands it.
 import type { Page } from '@playwright/test';
 
-import { expect, openTab, test } from './fixtures';
+import { expect, openTab, test, withoutShareSheet, withRefusingClipboard, withShareSheet } from './fixtures';
 
 const G = '\u202f';
 
@@ -12,31 +12,6 @@ const G = '\u202f';
 function dateLine(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `Le ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} à ${two(at.getHours())}:${two(at.getMinutes())}`;
-}
-
-declare global {
-  interface Window {
-    sharedTexts: string[];
-  }
-}
-
-/** A share sheet that records what it is given, as Chrome on a phone has one. */
-async function withShareSheet(page: Page) {
-  await page.addInitScript(() => {
-    window.sharedTexts = [];
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: { text?: string }) => {
-        window.sharedTexts.push(data.text ?? '');
-      },
-    });
-  });
-}
-
-async function withoutShareSheet(page: Page) {
-  await page.addInitScript(() => {
-    delete (Navigator.prototype as { share?: unknown }).share;
-  });
 }
 
 async function recharge(page: Page) {
@@ -77,7 +52,7 @@ test('a recharge’s receipt goes to the browser’s share sheet, and a card’s
   await expect(page.getByRole('button', { name: 'Choisir un contact' })).toHaveCount(0);
   await expect(page.getByTestId('recharge-phone')).toHaveValue('');
   await page.screenshot({ path: test.info().outputPath('recharge-receipt.png') });
-  await page.getByTestId('banner-success').getByRole('button', { name: 'Partager le reçu' }).click();
+  await page.getByTestId('share-receipt').click();
   await expect.poll(() => page.evaluate(() => window.sharedTexts)).toHaveLength(1);
   const [shared] = await page.evaluate(() => window.sharedTexts);
   expect(receipts).toContain(shared);
@@ -97,8 +72,13 @@ test('a recharge’s receipt goes to the browser’s share sheet, and a card’s
   // Held until the long press lands: on a loaded machine the browser may take
   // the release before the long-press timer, which would make it a tap.
   await page.mouse.down();
-  await expect.poll(sharedCount).toBe(2);
+  const menu = page.getByRole('menu', { name: 'Actions de la transaction' });
+  await expect(menu).toBeVisible();
   await page.mouse.up();
+  // A success has nothing to report: its receipt is all the card offers.
+  await expect(menu.getByRole('menuitem')).toHaveText(['Partager le reçu']);
+  await menu.getByRole('menuitem', { name: 'Partager le reçu' }).click();
+  await expect.poll(sharedCount).toBe(2);
   expect(await page.evaluate(() => window.sharedTexts)).toEqual([
     shared,
     expect.stringMatching(
@@ -128,6 +108,35 @@ test('without a share sheet the receipt is copied, and the snack bar says so', a
   // The snack bar fades in.
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('receipt-copied.png') });
+});
+
+test('when the clipboard refuses the receipt too, it is shown to be copied by hand, never said copied', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  await withoutShareSheet(page);
+  await withRefusingClipboard(page);
+  const account = await backend.newAccount({ wave_balance: 100000 });
+  await openApp(account.token);
+
+  const { receipts } = await recharge(page);
+  const share = page.getByRole('button', { name: 'Partager le reçu' });
+  await share.click();
+  const dialog = page.getByRole('dialog', { name: 'Reçu' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('Reçu copié')).toHaveCount(0);
+  expect(receipts).toContain(await dialog.getByTestId('shown-text').innerText());
+  // Selectable, so it can be copied by hand.
+  expect(
+    await dialog.getByTestId('shown-text').evaluate((text) => getComputedStyle(text).userSelect),
+  ).not.toBe('none');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('receipt-shown.png') });
+  await expect(dialog.getByRole('button', { name: 'Fermer' })).toBeFocused();
+  await dialog.getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(share).toBeFocused();
 });
 
 test('a browser with a contact picker fills the number from a contact', async ({

@@ -45,7 +45,9 @@ test('the balance, the recent rows and the history cards are read as numbers', a
   const cards = page.getByTestId('txn-card');
   for (let i = 0; i < 3; i++) {
     const shown = (await cards.nth(i).innerText()).match(/\d[\d\u202f]* F\b/)![0];
-    expect(await spokenAmounts(cards.nth(i))).toEqual([shown.replaceAll(G, ' ').replace(/F$/, 'francs CFA')]);
+    const spoken = shown.replaceAll(G, ' ').replace(/F$/, 'francs CFA');
+    // Once in the card's name, which is read as it takes the focus, and once in its lines.
+    expect(await spokenAmounts(cards.nth(i))).toEqual([spoken, spoken]);
   }
 });
 

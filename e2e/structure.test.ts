@@ -43,7 +43,8 @@ test('signed in: the greeting is read without its hand, the window title follows
   // The hand is drawn at the end of the greeting's line, and not read.
   expect(await exactTexts(page, 'Bonjour,')).toEqual(['Bonjour, Awa  👋']);
   const home = await spoken(page);
-  expect(home).toContain('StaticText: Bonjour, Awa');
+  // The dashboard's heading.
+  expect(home).toContain('heading: Bonjour, Awa');
   expect(home.filter((line) => line.includes('👋'))).toEqual([]);
 
   for (const [tab, heading] of [
@@ -232,7 +233,7 @@ const fields: [string, Reach, [role: 'textbox' | 'radiogroup' | 'button', name: 
     },
     [
       ['radiogroup', 'Type de document'],
-      ['button', 'Recto obligatoire, Face principale avec votre photo'],
+      ['button', 'Recto, Face principale avec votre photo, obligatoire'],
       ['button', 'Verso (optionnel), Dos de votre CNI'],
       ['button', 'Selfie (optionnel), Tenez le document à côté de votre visage'],
     ],

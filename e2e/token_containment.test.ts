@@ -104,6 +104,8 @@ test('the token goes only into the Authorization header and api_token, and is go
   await page.getByRole('button', { name: 'Vérification KYC' }).click();
   await page.getByTestId('slot-front').click();
   await pickFromGallery(page);
+  // The photo is read and scaled before the slot holds it: sent earlier, the form has no photo yet.
+  await expect(page.getByRole('button', { name: 'Recto : photo ajoutée' })).toBeVisible();
   await page.getByTestId('kyc-submit').click();
   await expect(page.getByText('Dossier soumis !')).toBeVisible();
   await page.getByRole('button', { name: 'Retour au profil' }).click();

@@ -1,12 +1,8 @@
 // The browser: its own share sheet where it has one (phones), otherwise the
 // clipboard, so the receipt can still be pasted into a message.
-import { lazyPiece } from '../lazy/load_until_loaded';
 import type { ShareOutcome } from './receipt_share';
 
 export type { ShareOutcome } from './receipt_share';
-
-// The same file as the sign-in's paste offer, fetched on the first copy only.
-const clipboard = lazyPiece(() => import('expo-clipboard'));
 
 export async function shareReceipt(text: string): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
@@ -19,7 +15,10 @@ export async function shareReceipt(text: string): Promise<ShareOutcome> {
       if (error instanceof Error && error.name === 'AbortError') return 'dismissed';
     }
   }
-  const { setStringAsync } = await clipboard.load();
-  if (!(await setStringAsync(text))) throw new Error('the clipboard refused the receipt');
+  // The asynchronous clipboard says whether it took the text. The older
+  // execCommand copy, which expo-clipboard falls back to, reports success
+  // whatever became of it, and the person would be told "copied" in vain.
+  if (navigator.clipboard === undefined) throw new Error('no clipboard in this browser');
+  await navigator.clipboard.writeText(text);
   return 'copied';
 }

@@ -1,9 +1,10 @@
 // The content of a Paper dialog, named for screen readers. Paper's modal is a
 // plain view on the web: there the frame also takes the focus when it opens,
-// keeps Tab inside it, closes on Escape and gives the focus back to the
-// control that opened it. The frame takes no room of its own: Paper gives its
-// dialog's first child a top margin, which the frame hands on to what it holds
-// first, so the title stands where it stands in a dialog without a frame.
+// keeps Tab inside it, closes on Escape, gives the focus back to the control
+// that opened it, and keeps the modal from being a live region. The frame takes
+// no room of its own: Paper gives its dialog's first child a top margin, which
+// the frame hands on to what it holds first, so the title stands where it
+// stands in a dialog without a frame.
 import { Children, cloneElement, isValidElement, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -35,6 +36,9 @@ export function DialogFrame({ label, onDismiss, style, children }: Props) {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const stops = () => Array.from(node.querySelectorAll<HTMLElement>(STOPS));
     const reachable = inertBehind(node);
+    // Paper's modal makes itself a live region: everything drawn in the dialog would be read
+    // out as it changes, on top of what the focus reads. A dialog is read by its focus.
+    node.parentElement?.closest('[aria-live]')?.setAttribute('aria-live', 'off');
     stops()[0]?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {

@@ -45,7 +45,12 @@ async function signOutDialog(): Promise<void> {
 }
 
 async function pasteDialog(): Promise<void> {
-  await show(<OtpPasteDialog visible code="482913" onCancel={() => {}} onPaste={() => {}} />);
+  // As the sign-in draws it: in the host of the app's own portal.
+  await show(
+    <PortalHost>
+      <OtpPasteDialog visible code="482913" onCancel={() => {}} onPaste={() => {}} />
+    </PortalHost>,
+  );
 }
 
 describe.each<[string, () => Promise<void>, [string, string]]>([

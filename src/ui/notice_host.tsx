@@ -1,17 +1,23 @@
-// The snack bar of a page, at its foot, for the pieces inside it (see notice.ts).
+// The snack bar of a page, at its foot, and its dialog for a text to read
+// (see notice.ts), for the pieces inside it.
 import { useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { NoticeContext } from './notice';
+import { NoticeContext, type Notices } from './notice';
+import { TextDialog, type ShownText } from './text_dialog';
 
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [text, setText] = useState<string | null>(null);
+  const [shown, setShown] = useState<ShownText | null>(null);
+  const [notices] = useState<Notices>(() => ({ say: setText, show: setShown }));
   return (
-    <NoticeContext.Provider value={setText}>
+    <NoticeContext.Provider value={notices}>
       {children}
       <Snackbar visible={text !== null} onDismiss={() => setText(null)}>
         {text ?? ''}
       </Snackbar>
+      {/* Drawn only while shown: a page that never needs it holds no dialog, nor its portal. */}
+      {shown !== null && <TextDialog shown={shown} onClose={() => setShown(null)} />}
     </NoticeContext.Provider>
   );
 }

@@ -5,6 +5,10 @@ import type { RovingPattern } from './roving_keys';
 
 export type RovingGroupProps = Record<string, never>;
 
-export function useRovingGroup(_pattern: RovingPattern, _onMove?: (index: number) => void): RovingGroupProps {
+export function useRovingGroup(
+  _pattern: RovingPattern,
+  _onMove?: (index: number) => void,
+  _onTab?: () => void,
+): RovingGroupProps {
   return {};
 }

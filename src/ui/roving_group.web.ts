@@ -30,14 +30,22 @@ function settleStop(group: HTMLElement | null, pattern: RovingPattern): void {
 
 /**
  * `onMove` is called with the index an arrow key moved to: tabs and radios are
- * chosen as the focus reaches them; a menu only moves the focus.
+ * chosen as the focus reaches them; a menu only moves the focus. `onTab`, for
+ * a menu, closes it: Tab leaves a menu, and the focus goes back to its opener
+ * rather than on to the page behind it.
  */
-export function useRovingGroup(pattern: RovingPattern, onMove?: (index: number) => void): RovingGroupProps {
+export function useRovingGroup(
+  pattern: RovingPattern,
+  onMove?: (index: number) => void,
+  onTab?: () => void,
+): RovingGroupProps {
   const group = useRef<HTMLElement | null>(null);
   const move = useRef(onMove);
+  const tab = useRef(onTab);
   // After every drawing: a choice made by pointer or by Space moves the stop too.
   useLayoutEffect(() => {
     move.current = onMove;
+    tab.current = onTab;
     settleStop(group.current, pattern);
   });
   const ref = useCallback(
@@ -52,6 +60,11 @@ export function useRovingGroup(pattern: RovingPattern, onMove?: (index: number) 
       const items = itemsOf(group.current, pattern);
       const index = items.findIndex((item) => event.target instanceof Node && item.contains(event.target));
       if (index < 0) return;
+      if (event.key === 'Tab' && tab.current) {
+        event.preventDefault();
+        tab.current();
+        return;
+      }
       const next = rovingTarget(pattern, event.key, index, items.length);
       if (next === null) return;
       event.preventDefault();

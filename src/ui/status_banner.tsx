@@ -33,16 +33,14 @@ const looks = {
 
 export type BannerKind = keyof typeof looks;
 
-/** `children` follow the text, under it: an action on the outcome, such as sharing its receipt. */
-export function StatusBanner({
-  kind,
-  text,
-  children,
-}: {
-  kind: BannerKind;
-  text: string;
-  children?: ReactNode;
-}) {
+/** The id of a banner's text, for a field to name it as its description. */
+export const bannerTextId = (kind: BannerKind) => `banner-${kind}-text`;
+
+/**
+ * An action on the outcome (sharing its receipt) stands under the banner,
+ * outside its live region: the outcome is announced without it.
+ */
+export function StatusBanner({ kind, text }: { kind: BannerKind; text: string }) {
   const look = looks[kind];
   return (
     <View
@@ -51,15 +49,14 @@ export function StatusBanner({
       style={[styles.box, { backgroundColor: look.background, borderColor: look.border }]}
     >
       <Icon name={look.icon} size={22} color={look.color} aria-hidden />
-      <View style={styles.body}>
-        <Text
-          testID={`banner-${kind}-text`}
-          style={[styles.text, { color: look.color, fontWeight: look.weight }]}
-        >
-          {text}
-        </Text>
-        {children}
-      </View>
+      <Text
+        testID={`banner-${kind}-text`}
+        // What a refused field names as its description (field_error.ts).
+        nativeID={bannerTextId(kind)}
+        style={[styles.text, { color: look.color, fontWeight: look.weight }]}
+      >
+        {text}
+      </Text>
     </View>
   );
 }
@@ -93,6 +90,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 16,
   },
-  body: { flex: 1 },
-  text: { fontSize: 14 },
+  text: { flex: 1, fontSize: 14 },
 });

@@ -7,7 +7,7 @@ import { withOpacity } from '../../ui/brand';
 import { Icon, type IconName } from '../../ui/icon';
 import { lazyStyles } from './lazy_styles';
 import { LoginActionButton } from './login_action_button';
-import { loginColors, shadow, white } from './look/login_look';
+import { loginColors, loginErrorId, shadow, white } from './look/login_look';
 import type { LoginScreenState, LoginScreenFields } from './login_screen_state';
 import { Text } from '../../ui/text/text';
 
@@ -61,7 +61,7 @@ function ErrorBanner({ text, count }: { text: string | null; count: number }) {
       {text !== null && (
         <View key={count} style={bannerStyles.banner} accessibilityRole="alert" testID="login-error">
           <Icon name="warning-amber" size={18} color={loginColors.redAccent} />
-          <Text style={bannerStyles.bannerText} testID="login-error-text">
+          <Text style={bannerStyles.bannerText} testID="login-error-text" nativeID={loginErrorId}>
             {text}
           </Text>
         </View>

@@ -33,7 +33,9 @@ export function CodeCard({ screen, fields }: CardProps) {
       <View style={styles.mailBadge}>
         <Icon name="mark-email-unread-outlined" size={30} color={loginColors.greenAccent} />
       </View>
-      <Text style={styles.codeTitle}>Vérification</Text>
+      <Text style={styles.codeTitle} accessibilityRole="header">
+        Vérification
+      </Text>
       <Text style={styles.codeSubtitle}>{'Code envoyé au +225 ' + fields.confirmedPhone}</Text>
       <View style={styles.codeInput}>
         <OtpCodeInput
@@ -41,6 +43,7 @@ export function CodeCard({ screen, fields }: CardProps) {
           onChange={screen.codeChanged}
           onComplete={screen.codeCompleted}
           focusAgain={fields.errorText !== null}
+          error={fields.refused === 'code' ? fields.errorText : null}
         />
       </View>
       <CardAction kind={verify} fields={fields} onPress={screen.verifyOtp} />

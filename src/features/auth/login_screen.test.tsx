@@ -131,6 +131,39 @@ describe('LoginScreen, phone step', () => {
     expect(screen.getByTestId('send-otp')).toBeEnabled();
   });
 
+  it('the keypad’s send key asks for the code as the button does, once while it is on its way', async () => {
+    const h = await renderLogin();
+    const field = screen.getByTestId('phone-input');
+    expect(field.props.returnKeyType).toBe('send');
+    // Android's done key closes the keyboard as it always did.
+    expect(field.props.blurOnSubmit).toBeUndefined();
+    fireEvent.changeText(field, '0712345678');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    expect(h.api.sendOtp.mock.calls).toEqual([['0712345678']]);
+  });
+
+  it('each title is a heading, and a refused number or code is its field’s hint for TalkBack until sent again', async () => {
+    const h = await renderLogin();
+    expect(screen.getByText('Connexion').props.accessibilityRole).toBe('header');
+    const field = () => screen.getByTestId('phone-input');
+    expect(field().props.accessibilityHint).toBeUndefined();
+    fireEvent.changeText(field(), '0712');
+    fireEvent.press(screen.getByTestId('send-otp'));
+    expect(field().props.accessibilityHint).toBe('Numéro invalide');
+    fireEvent.changeText(field(), '0712345678');
+    fireEvent.press(screen.getByTestId('send-otp'));
+    expect(field().props.accessibilityHint).toBeUndefined();
+    await h.reply({ success: true });
+    expect(screen.getByText('Vérification').props.accessibilityRole).toBe('header');
+    const code = screen.getByTestId('otp-input');
+    expect(code.props.accessibilityHint).toBeUndefined();
+    fireEvent.changeText(code, '123456');
+    act(() => jest.advanceTimersByTime(300));
+    await h.reply({ success: false, error: 'Code incorrect' });
+    expect(screen.getByTestId('otp-input').props.accessibilityHint).toBe('Code incorrect');
+  });
+
   it('shows the banner for a short number and sends nothing', async () => {
     const h = await renderLogin();
     fireEvent.changeText(screen.getByTestId('phone-input'), '0712345');

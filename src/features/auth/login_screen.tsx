@@ -2,7 +2,7 @@
 // current step and a footer. The content fades and slides in when the screen
 // appears and again when a code has been sent.
 import { useEffect, useLayoutEffect, useState, type ComponentRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand, neutral, withOpacity } from '../../ui/brand';
@@ -19,7 +19,8 @@ import { LoginBackdrop } from './look/login_backdrop';
 import { CardAction, CardPanel, type CardActionKind, type CardProps } from './login_card_parts';
 import { LoginCardSwitcher } from './login_card_switcher';
 import { CodeCard } from './login_code_card';
-import { white } from './look/login_look';
+import { loginErrorId, white } from './look/login_look';
+import { fieldError } from '../../ui/field_error';
 import { entrance, entranceStart } from './login_motion';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
 import { LoginScroll } from './login_scroll';
@@ -80,6 +81,9 @@ function PhoneCard({ screen, fields }: CardProps) {
   // The number is what this card asks for: at start, after "Changer de numéro" and after a sign-out.
   const field = useFocusOn<ComponentRef<typeof TextInput>>(true);
   const fit = useHintFit(numberLine, numberLineInsets);
+  // The input has no border of its own: the rounded box shows that it has the focus, in the
+  // violet of the selected code cell, where the browser would draw its square ring over the prefix.
+  const [focused, setFocused] = useState(false);
   return (
     <CardPanel testID="login-card-phone">
       <View style={styles.cardHeader}>
@@ -87,14 +91,16 @@ function PhoneCard({ screen, fields }: CardProps) {
           <Icon name="smartphone-outlined" size={22} color={brand.blue} />
         </View>
         <View>
-          <Text style={styles.cardTitle}>Connexion</Text>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            Connexion
+          </Text>
           {/* The field below carries these words as its name. */}
           <Text style={styles.cardSubtitle} aria-hidden>
             Numéro Wave CI
           </Text>
         </View>
       </View>
-      <View style={styles.numberField} onLayout={fit.onLayout}>
+      <View style={[styles.numberField, focused && styles.numberFieldFocused]} onLayout={fit.onLayout}>
         <HintProbe probe={fit.probe} />
         <View style={styles.prefix}>
           <Text
@@ -117,6 +123,12 @@ function PhoneCard({ screen, fields }: CardProps) {
           style={styles.numberInput}
           value={fields.phoneInput}
           onChangeText={screen.setPhoneInput}
+          {...fieldError(fields.refused === 'phone' ? fields.errorText : null, loginErrorId)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          // The card's one action: Enter (and the keypad's done key) asks for the code, as its button does.
+          onSubmitEditing={screen.sendOtp}
+          returnKeyType="send"
           placeholder={hint}
           maxFontSizeMultiplier={fit.cap}
           placeholderTextColor={white(0.24)}
@@ -173,6 +185,8 @@ const numberInput = {
   borderWidth: 0,
   outlineWidth: 0,
 } as const;
+// The browser's ring is drawn whatever its width; the box above shows the focus instead.
+const noRing = { outlineStyle: 'none' } as unknown as TextStyle;
 const hint = '07 XX XX XX XX';
 
 // The hint first, then the prefix on the same line: at a large text size they
@@ -220,7 +234,8 @@ const styles = StyleSheet.create({
   flag,
   prefixText,
   prefixDivider,
-  numberInput,
+  numberFieldFocused: { borderColor: brand.violet },
+  numberInput: { ...numberInput, ...noRing },
   footer: { alignItems: 'center', marginTop: 28, gap: 8 },
   footerLine: { color: white(0.24), fontSize: 11 },
   footerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },

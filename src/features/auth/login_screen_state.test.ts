@@ -1,4 +1,5 @@
 import type { ResponseMap } from '../../core/json_value';
+import { transportFailure } from '../../services/transport_failure';
 import { LoginScreenState } from './login_screen_state';
 
 type Pending = { resolve(reply: ResponseMap): void };
@@ -268,6 +269,8 @@ describe('LoginScreenState, code step', () => {
       errorCount: 1,
       confirmedPhone: '0712345678',
       otpCode: '',
+      // The phone step's field is not the one refused.
+      refused: null,
     });
     expect(h.sends).toHaveLength(1);
   });
@@ -279,6 +282,46 @@ describe('LoginScreenState, code step', () => {
     h.screen.codeCompleted('123456');
     expect(h.checks).toEqual([]);
     expect(h.screen.state.otpCode).toBe('');
+  });
+});
+
+describe('LoginScreenState, the field an error refuses', () => {
+  it.each<[string, ResponseMap, 'phone' | null]>([
+    ['the backend refuses the number', { success: false, error: 'Numéro non reconnu' }, 'phone'],
+    ['the exchange broke', transportFailure('Connexion impossible: timeout'), null],
+  ])('sending: %s', async (_case, answer, refused) => {
+    const h = harness();
+    h.screen.setPhoneInput('0712345678');
+    void h.screen.sendOtp();
+    expect(h.screen.state.refused).toBeNull();
+    await h.reply(answer);
+    expect(h.screen.state).toMatchObject({ errorText: answer.error, refused });
+  });
+
+  it.each<[string, ResponseMap, 'code' | null]>([
+    ['a wrong code', { success: false, error: 'Code incorrect' }, 'code'],
+    ['the exchange broke', transportFailure('Connexion impossible: timeout'), null],
+  ])('checking: %s', async (_case, answer, refused) => {
+    const h = await onCodeStep();
+    h.screen.codeChanged('123456');
+    void h.screen.verifyOtp();
+    await h.reply(answer);
+    expect(h.screen.state).toMatchObject({ errorText: answer.error, refused });
+  });
+
+  it.each<[string, string, 'phone' | 'code']>([
+    ['a short number', 'sendOtp', 'phone'],
+    ['a short code', 'verifyOtp', 'code'],
+  ])('%s refuses its field, and the next attempt clears it', async (_case, step, refused) => {
+    const h = step === 'sendOtp' ? harness() : await onCodeStep();
+    h.screen.setPhoneInput('0712');
+    h.screen.codeChanged('12');
+    await (step === 'sendOtp' ? h.screen.sendOtp() : h.screen.verifyOtp());
+    expect(h.screen.state.refused).toBe(refused);
+    h.screen.setPhoneInput('0712345678');
+    h.screen.codeChanged('123456');
+    void (step === 'sendOtp' ? h.screen.sendOtp() : h.screen.verifyOtp());
+    expect(h.screen.state).toMatchObject({ errorText: null, refused: null });
   });
 });
 

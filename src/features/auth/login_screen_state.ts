@@ -1,11 +1,12 @@
 // Sign-in in two steps: the phone step asks the backend to send a code, the code
 // step has it checked. A good code stores the token and gives way to the shell.
 import { digitsOnly } from '../../core/input_filters';
-import { errorOf, isSuccess } from '../../core/json_value';
+import { errorOf, isSuccess, type ResponseMap } from '../../core/json_value';
 import type { Navigator } from '../../navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
 import { errorShown } from '../../ui/error_shown';
 import type { Api } from '../../services/api_service';
+import { isTransportFailure } from '../../services/transport_failure';
 
 const CODE_LENGTH = 6;
 const MIN_PHONE_LENGTH = 8;
@@ -21,6 +22,8 @@ export type LoginScreenFields = {
   /** The number that received the last code; only ever set from an accepted send. */
   confirmedPhone: string;
   otpCode: string;
+  /** The field the error shown refuses: the number or the code; none after a broken exchange. */
+  refused: 'phone' | 'code' | null;
 };
 
 export type LoginScreenDeps = {
@@ -29,6 +32,12 @@ export type LoginScreenDeps = {
   /** Replays the entrance of the content; the view owns the animation. */
   animateIn?: () => void;
 };
+
+// The backend's refusal is about what was typed (a number it does not take, a
+// wrong or spent code, too many tries of it); a broken exchange is about nothing typed.
+function refusedBy(reply: ResponseMap, field: 'phone' | 'code'): 'phone' | 'code' | null {
+  return isTransportFailure(reply) ? null : field;
+}
 
 export class LoginScreenState extends ScreenState<LoginScreenFields> {
   constructor(private readonly deps: LoginScreenDeps) {
@@ -40,6 +49,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
       errorCount: 0,
       confirmedPhone: '',
       otpCode: '',
+      refused: null,
     });
   }
 
@@ -51,10 +61,10 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
     if (this.state.loading) return;
     const phone = this.state.phoneInput.trim();
     if (phone.length < MIN_PHONE_LENGTH) {
-      this.setState(errorShown(this.state, 'Numéro invalide'));
+      this.setState({ ...errorShown(this.state, 'Numéro invalide'), refused: 'phone' });
       return;
     }
-    this.setState({ loading: true, errorText: null });
+    this.setState({ loading: true, errorText: null, refused: null });
     const reply = await this.deps.api.sendOtp(phone);
     this.setState({ loading: false });
     if (isSuccess(reply)) {
@@ -63,21 +73,28 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
       this.deps.navigator.prepare('Main');
       return;
     }
-    this.setState(errorShown(this.state, errorOf(reply, 'Erreur')));
+    this.setState({
+      ...errorShown(this.state, errorOf(reply, 'Erreur')),
+      refused: refusedBy(reply, 'phone'),
+    });
   };
 
   verifyOtp = async (): Promise<void> => {
     if (this.state.loading) return;
     const code = this.state.otpCode;
     if (code.length !== CODE_LENGTH) {
-      this.setState(errorShown(this.state, 'Code à 6 chiffres requis'));
+      this.setState({ ...errorShown(this.state, 'Code à 6 chiffres requis'), refused: 'code' });
       return;
     }
-    this.setState({ loading: true, errorText: null });
+    this.setState({ loading: true, errorText: null, refused: null });
     const reply = await this.deps.api.verifyOtp(this.state.confirmedPhone, code);
     if (!isSuccess(reply)) {
       // Shown on whichever step is up: the user may have gone back to the number meanwhile.
-      this.setState({ loading: false, ...errorShown(this.state, errorOf(reply, 'Code incorrect')) });
+      this.setState({
+        loading: false,
+        ...errorShown(this.state, errorOf(reply, 'Code incorrect')),
+        refused: refusedBy(reply, 'code'),
+      });
       return;
     }
     // A success without a token, or a token the store refuses, leaves the user
@@ -116,6 +133,6 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
 
   /** Back to the number; a check still in flight keeps the phone step busy and its reply still applies. */
   changeNumber = (): void => {
-    this.setState({ otpSent: false, otpCode: '', errorText: null });
+    this.setState({ otpSent: false, otpCode: '', errorText: null, refused: null });
   };
 }

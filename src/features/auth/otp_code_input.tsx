@@ -9,6 +9,8 @@ import { lazyPiece } from '../../lazy/load_until_loaded';
 import { lazyStyles } from './lazy_styles';
 import { OtpCell } from './otp_cell';
 import { TextInput } from '../../ui/text/text_input';
+import { fieldError } from '../../ui/field_error';
+import { loginErrorId } from './look/login_look';
 import { Pressable } from '../../ui/pressable';
 
 // The paste offer and the clipboard load only when first needed: the sign-in
@@ -31,9 +33,11 @@ type Props = {
   onComplete(text: string): void;
   /** A refused code sends the focus back here, to type it again. */
   focusAgain?: boolean;
+  /** The refusal shown for the code, if any. */
+  error?: string | null;
 };
 
-export function OtpCodeInput({ value, onChange, onComplete, focusAgain = false }: Props) {
+export function OtpCodeInput({ value, onChange, onComplete, focusAgain = false, error = null }: Props) {
   const input = useRef<ComponentRef<typeof TextInput>>(null);
   useFocusOn(focusAgain, input);
   const completion = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -95,6 +99,7 @@ export function OtpCodeInput({ value, onChange, onComplete, focusAgain = false }
         ref={input}
         testID="otp-input"
         accessibilityLabel="Code OTP"
+        {...fieldError(error, loginErrorId)}
         style={styles.hiddenInput}
         value={value}
         onChangeText={accept}

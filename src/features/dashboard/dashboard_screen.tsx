@@ -130,6 +130,8 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
         <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
           <Text
             ref={greetingText}
+            // The screen's heading: what it is about, and where the reading starts after the sign-in.
+            accessibilityRole="header"
             style={styles.greeting}
             numberOfLines={1}
             adjustsFontSizeToFit

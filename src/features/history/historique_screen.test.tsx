@@ -162,28 +162,98 @@ describe('a card’s receipt', () => {
     return share;
   }
 
-  it('is shared by a long press on the card, and a tap shares nothing', async () => {
+  const report = [
+    'Pavanora · Signaler un problème',
+    'Bonjour, je signale un problème sur cette transaction :',
+    ...receipt.split('\n').slice(1),
+  ].join('\n');
+  const success = { ...record, reference: 'RCH-8', type: 'recharge', status: 'success' };
+
+  it('opens the card’s actions on a long press, and a tap opens nothing', async () => {
     const share = await historyOf([cards(1)[0], record]);
     fireEvent.press(screen.getByText('TRF-51'));
+    await act(async () => {});
+    expect(screen.queryByText('Partager le reçu')).toBeNull();
+    fireEvent(screen.getByText('TRF-51'), 'longPress', { nativeEvent: { pageX: 40, pageY: 300 } });
+    await act(async () => {});
+    animationsEnd();
+    // Paper draws its menu at no opacity until it has measured it, which nothing does under jest.
+    const hidden = { includeHiddenElements: true };
+    const menu = screen.getByLabelText('Actions de la transaction', hidden);
+    expect(menu.props.accessibilityRole).toBe('menu');
+    const items = within(menu).getAllByRole('menuitem', hidden);
+    expect(items).toHaveLength(2);
+    expect(within(items[0]).getByText('Partager le reçu')).toBeTruthy();
+    expect(within(items[1]).getByText('Signaler un problème')).toBeTruthy();
     expect(share).not.toHaveBeenCalled();
-    fireEvent(screen.getByText('TRF-51'), 'longPress');
-    expect(share.mock.calls).toEqual([[{ message: receipt }]]);
+    fireEvent.press(screen.getByText('Signaler un problème'));
+    await act(async () => {});
+    expect(share.mock.calls).toEqual([[{ message: report }]]);
+    expect(screen.queryByText('Partager le reçu')).toBeNull();
   });
 
-  it('is offered to screen readers as the card’s action "Partager le reçu"', async () => {
-    const share = await historyOf([record]);
-    // The host view the screen reader meets: the card with its actions.
-    const [card] = screen
-      .getByTestId('txn-card')
-      .findAll(
-        (node: ReturnType<typeof screen.getByTestId>) =>
-          typeof node.type === 'string' && node.props.accessibilityActions !== undefined,
+  // The host view TalkBack meets: the card, with its name and its actions.
+  function cardView(reference: string) {
+    const all = screen
+      .getAllByTestId('txn-card')
+      .flatMap((slot) =>
+        slot.findAll(
+          (node: ReturnType<typeof screen.getByTestId>) =>
+            typeof node.type === 'string' && node.props.accessibilityActions !== undefined,
+        ),
       );
-    expect(card.props.accessibilityActions).toEqual([{ name: 'share', label: 'Partager le reçu' }]);
+    const found = all.find((node) => String(node.props.accessibilityLabel).startsWith(`${reference}, `));
+    if (!found) throw new Error(`no card ${reference}`);
+    return found;
+  }
+
+  it.each<[string, JsonValue, string[]]>([
+    ['a pending payment: its receipt and a problem to report', record, ['share', 'report']],
+    ['a failed one likewise', { ...record, status: 'failed' }, ['share', 'report']],
+    ['a success: its receipt only', success, ['share']],
+    ['a refund: its receipt only', { ...success, status: 'refunded' }, ['share']],
+  ])('offers TalkBack the card’s actions by name: %s', async (_case, given, names) => {
+    await historyOf([given]);
+    const card = cardView((given as { reference: string }).reference);
+    const labels = { share: 'Partager le reçu', report: 'Signaler un problème' } as const;
+    expect(card.props.accessibilityActions).toEqual(
+      names.map((name) => ({ name, label: labels[name as keyof typeof labels] })),
+    );
+  });
+
+  it.each<[string, string]>([
+    ['share', receipt],
+    ['report', report],
+  ])('carries out the action "%s" TalkBack asks for, and nothing for another', async (action, text) => {
+    const share = await historyOf([record]);
+    const card = cardView('TRF-51');
     fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(share).not.toHaveBeenCalled();
-    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'share' } });
-    expect(share.mock.calls).toEqual([[{ message: receipt }]]);
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: action } });
+    expect(share.mock.calls).toEqual([[{ message: text }]]);
+  });
+
+  it('names the card by its lines, the amount in words, as an article', async () => {
+    await historyOf([record]);
+    const card = cardView('TRF-51');
+    expect(card.props.accessibilityLabel).toBe(
+      'TRF-51, transfert · orange, 0504030201, 12 500 francs CFA, pending, 20/12/26 14:05',
+    );
+    expect(card.props.role).toBe('article');
+  });
+
+  it('shows the receipt in a dialog when the share sheet cannot open', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('Failed to open share dialog'));
+    const { answer } = renderHistory();
+    await answer({ success: true, total: 1, transactions: [record] });
+    fireEvent(cardView('TRF-51'), 'accessibilityAction', { nativeEvent: { actionName: 'share' } });
+    await act(async () => {});
+    expect(screen.getByTestId('shown-text').props.children).toBe(receipt);
+    expect(screen.getByText('Reçu')).toBeTruthy();
+    fireEvent.press(screen.getByText('Fermer'));
+    await act(async () => {});
+    animationsEnd();
+    expect(screen.queryByTestId('shown-text')).toBeNull();
   });
 });
 

@@ -18,6 +18,7 @@ import { useScreenState } from '../../core/screen_state';
 import { ApiService } from '../../services/api_service';
 import { brand, neutral } from '../../ui/brand';
 import { menuItemScaleLimit, useGrowingTheme } from '../../ui/theme';
+import { CardActionMenu } from './card_action_menu';
 import { txnCard, txnCardHeight, type TransactionRecord } from './transaction_view';
 import {
   filterEntries,
@@ -83,7 +84,8 @@ export function HistoriqueScreen({
   // during those 250 ms would be undone by it and leave the menu stuck shut. A
   // menu built anew for every opening has no such animation pending.
   const [menuKey, setMenuKey] = useState(0);
-  const menuKeys = useRovingGroup('menu');
+  // Tab closes the menu, and Paper hands the focus back to the filter button.
+  const menuKeys = useRovingGroup('menu', undefined, () => setMenuOpen(false));
   const menuTheme = useGrowingTheme(menuItemScaleLimit);
   const openMenu = () => {
     setMenuKey((key) => key + 1);
@@ -179,32 +181,34 @@ export function HistoriqueScreen({
             </View>
           )}
         </View>
-        {fields.loading ? (
-          <View style={styles.centered}>
-            <ActivityIndicator color={brand.blue} size="large" />
-          </View>
-        ) : (
-          <FlatList
-            testID="historique-list"
-            {...focusableScroll('Historique')}
-            style={styles.list}
-            contentContainerStyle={styles.content}
-            data={fields.transactions}
-            renderItem={renderCard}
-            keyExtractor={keyOf}
-            getItemLayout={layout}
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={5}
-            removeClippedSubviews
-            alwaysBounceVertical
-            overScrollMode="always"
-            ListFooterComponent={<Footer fields={fields} onMore={screen.loadMore} />}
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={screen.refresh} colors={[brand.blue]} />
-            }
-          />
-        )}
+        <CardActionMenu>
+          {fields.loading ? (
+            <View style={styles.centered}>
+              <ActivityIndicator color={brand.blue} size="large" />
+            </View>
+          ) : (
+            <FlatList
+              testID="historique-list"
+              {...focusableScroll('Historique')}
+              style={styles.list}
+              contentContainerStyle={styles.content}
+              data={fields.transactions}
+              renderItem={renderCard}
+              keyExtractor={keyOf}
+              getItemLayout={layout}
+              initialNumToRender={10}
+              maxToRenderPerBatch={10}
+              windowSize={5}
+              removeClippedSubviews
+              alwaysBounceVertical
+              overScrollMode="always"
+              ListFooterComponent={<Footer fields={fields} onMore={screen.loadMore} />}
+              refreshControl={
+                <RefreshControl refreshing={false} onRefresh={screen.refresh} colors={[brand.blue]} />
+              }
+            />
+          )}
+        </CardActionMenu>
       </NoticeHost>
     </View>
   );

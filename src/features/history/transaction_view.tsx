@@ -1,18 +1,18 @@
 // One transaction as the history shows it (a card) and as the dashboard shows it
 // (a compact row). Both read the record key by key, as the backend sent it.
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { AmountText } from '../../ui/amount_text';
 import { Icon, type IconName } from '../../ui/icon';
-import { useReceiptSharing } from '../payments/use_receipt_sharing';
 import { fontScale, useFontScale } from '../../ui/font_scale';
 import { dateText, fcfa, spokenAmount, valueText } from '../../core/formats';
 import type { JsonObject, JsonValue } from '../../core/json_value';
-import { recordReceipt } from '../payments/receipt';
 import { neutral, status, withOpacity } from '../../ui/brand';
 import { Text } from '../../ui/text/text';
 import { Pressable } from '../../ui/pressable';
+import { contextMenuKeys, spokenIn } from '../../ui/web_a11y';
+import { CardMenuContext, cardActions, useCardAction } from './card_actions';
 
 /** One element of a transactions reply; any field may be missing. */
 export type TransactionRecord = JsonObject;
@@ -73,10 +73,16 @@ function StatusMark({ record, color, size }: { record: TransactionRecord; color:
   );
 }
 
+// The four keys the backend names in English are read in English; any other as it came.
 function Badge({ status, color }: { status: JsonValue | undefined; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
-      <Text style={[styles.badgeText, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text
+        style={[styles.badgeText, { color }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        {...(lookup(statusColors, status) !== undefined && spokenIn('en'))}
+      >
         {text(status, '')}
       </Text>
     </View>
@@ -100,26 +106,62 @@ export function txnCardHeight(scale: number = fontScale()): number {
   return cardGap + 2 * cardPadding + Math.max(cardMark, lines);
 }
 
-const shareActions = [{ name: 'share', label: 'Partager le reçu' }];
+/** What a screen reader says for a card: its lines in the order they are drawn, the amount in words. */
+export function cardLabel(record: TransactionRecord): string {
+  return [
+    text(record.reference, ''),
+    kindLine(record),
+    text(record.target_phone, ''),
+    spokenAmount(record.amount),
+    text(record.status, ''),
+    dateText(record.created_at, 'dd/MM/yy HH:mm', ''),
+  ]
+    .filter((line) => line !== '')
+    .join(', ');
+}
 
-/**
- * A history card whose receipt a long press shares; screen readers offer the
- * same as the card's action "Partager le reçu".
- */
 type CardProps = { record: TransactionRecord; cardRef?: (node: unknown) => void; children: ReactNode };
 
-function ShareableCard({ record, cardRef, children }: CardProps) {
-  const share = useReceiptSharing();
+type PressPoint = { nativeEvent?: { pageX?: unknown; pageY?: unknown } } | undefined;
+
+/**
+ * A history card with actions: a long press opens their menu where it was
+ * pressed, the keyboard's context-menu key over the card; screen readers
+ * offer each as the card's own action. A tap does nothing: the card is read,
+ * not pressed, hence its role of an article rather than a button.
+ */
+function ActionCard({ record, cardRef, children }: CardProps) {
+  const run = useCardAction();
+  const openMenu = useContext(CardMenuContext);
+  const card = useRef<unknown>(null);
+  const held = useCallback(
+    (node: unknown) => {
+      card.current = node;
+      cardRef?.(node);
+    },
+    [cardRef],
+  );
+  const onLongPress = (event?: PressPoint) => {
+    const { pageX, pageY } = event?.nativeEvent ?? {};
+    const at =
+      typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : { x: 0, y: 0 };
+    openMenu(record, card.current, at);
+  };
+  const actions = cardActions(record);
   const onAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'share') share(recordReceipt(record));
+    const action = actions.find(({ name }) => name === event.nativeEvent.actionName);
+    if (action) run(action.name, record);
   };
   return (
     <Pressable
-      ref={cardRef}
+      ref={held}
       style={styles.card}
-      onLongPress={() => share(recordReceipt(record))}
-      accessibilityActions={shareActions}
+      role="article"
+      accessibilityLabel={cardLabel(record)}
+      onLongPress={onLongPress}
+      accessibilityActions={actions}
       onAccessibilityAction={onAction}
+      {...contextMenuKeys((at, view) => openMenu(record, view, at), cardPadding)}
     >
       {children}
     </Pressable>
@@ -136,7 +178,7 @@ const TxnCard = memo(function TxnCard({
   cardRef?: (node: unknown) => void;
 }) {
   const color = statusColor(record.status, 'card');
-  const Card = shareable ? ShareableCard : PlainCard;
+  const Card = shareable ? ActionCard : PlainCard;
   const height = txnCardHeight(useFontScale());
   return (
     <View testID="txn-card" style={[styles.cardSlot, { height }]}>
@@ -153,7 +195,7 @@ const TxnCard = memo(function TxnCard({
             {text(record.target_phone, '')}
           </Text>
         </View>
-        <View style={styles.right}>
+        <View style={[styles.right, styles.cardRight]}>
           <AmountText style={styles.amount} fit spoken={spokenAmount(record.amount)}>
             {fcfa(record.amount, ' F')}
           </AmountText>
@@ -188,7 +230,7 @@ const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord })
           {kindLine(record)}
         </Text>
       </View>
-      <View style={styles.right}>
+      <View style={[styles.right, styles.tileRight]}>
         <AmountText style={styles.amount} fit spoken={spokenAmount(record.amount)}>
           {fcfa(record.amount, ' FCFA')}
         </AmountText>
@@ -199,7 +241,7 @@ const TxnTile = memo(function TxnTile({ record }: { record: TransactionRecord })
 });
 
 /**
- * `shareable`: the history's cards, whose receipt a long press shares.
+ * `shareable`: the history's cards, with their actions (the receipt, a problem to report).
  * `cardRef` is handed the card itself, the view the focus can be put on.
  */
 export function txnCard(record: TransactionRecord, shareable = false, cardRef?: (node: unknown) => void) {
@@ -239,6 +281,13 @@ const styles = StyleSheet.create({
   tileKind: { fontSize: 12, lineHeight: 16, color: neutral.grey },
   phone: { fontSize: 12, lineHeight: 16, color: neutral.grey },
   right: { alignItems: 'flex-end', justifyContent: 'center' },
+  // At a large text size the amount and the date would widen the column and squeeze the
+  // reference below its usual size; held to a share of the row, the column's texts shrink
+  // instead, none below its usual size: at 200 % on a 360 px screen the widest reference
+  // the backend makes still fits at its usual size. The card's amount ends in " F", the row's
+  // in " FCFA".
+  cardRight: { maxWidth: '25%' },
+  tileRight: { maxWidth: '28%' },
   amount: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: neutral.ink },
   badge: { marginTop: 2, paddingHorizontal: 8, borderRadius: 10, minHeight: 18, justifyContent: 'center' },
   badgeText: { fontSize: 11, lineHeight: 16, fontWeight: '600' },

@@ -11,9 +11,11 @@ import { choiceColumnGap, choiceHeight, choiceRowGap, choiceSlop } from '../../u
 import { AmountText } from '../../ui/amount_text';
 import { NoticeHost } from '../../ui/notice_host';
 import { ShareReceiptButton } from './share_receipt_button';
-import { BannerRegion, StatusBanner } from '../../ui/status_banner';
+import { BannerRegion, bannerTextId, StatusBanner } from '../../ui/status_banner';
+import { fieldError } from '../../ui/field_error';
 import { busyPress } from '../../ui/busy_press';
 import { useHintFit } from '../../ui/hint_fit';
+import { keepsFocusOnEnter } from '../../ui/text/enter_key';
 import { HintProbe } from '../../ui/hint_probe';
 import { useTextGrowth } from '../../ui/font_scale';
 import { theme } from '../../ui/theme';
@@ -46,6 +48,8 @@ export function DigitsField(props: {
   placeholder: string;
   /** A `TextInput.Icon` at the end of the field. */
   right?: ReactNode;
+  /** The error banner's text while it refuses this field. */
+  error?: string | null;
 }) {
   // Paper draws the hint and the prefix in its body font (measured at its design size), and caps both at
   // the field's maxFontSizeMultiplier.
@@ -77,6 +81,8 @@ export function DigitsField(props: {
         right={props.right}
         // Done only closes the keypad: money moves from the confirm button alone.
         returnKeyType="done"
+        {...keepsFocusOnEnter}
+        {...fieldError(props.error ?? null, bannerTextId('error'))}
         style={factor === 1 ? styles.input : [styles.input, { fontSize: paperFieldSize * factor }]}
         outlineStyle={styles.outline}
       />
@@ -208,8 +214,8 @@ export function PaymentPage({ children }: { children: ReactNode }) {
 
 /**
  * The scrolling form under the app bar, its outcome banners on top: they sit in
- * a live region, and a new one is scrolled into view. A success offers its
- * receipt; the page's snack bar sits below the form.
+ * live regions, and a new one is scrolled into view. A success offers its
+ * receipt under its banner; the page's snack bar sits below the form.
  */
 export function PaymentScroll({ form, children }: { form: PaymentFields; children: ReactNode }) {
   const { successText, errorText, errorCount, receipt } = form;
@@ -221,11 +227,11 @@ export function PaymentScroll({ form, children }: { form: PaymentFields; childre
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BannerRegion>
           {earlierOnItsWay && <StatusBanner kind="pending" text={onItsWayText} />}
-          {successText !== null && (
-            <StatusBanner kind="success" text={successText}>
-              {receipt !== null && <ShareReceiptButton receipt={receipt} />}
-            </StatusBanner>
-          )}
+          {successText !== null && <StatusBanner kind="success" text={successText} />}
+        </BannerRegion>
+        {/* Out of the live regions, so that the success is announced without the button's name. */}
+        {successText !== null && receipt !== null && <ShareReceiptButton receipt={receipt} />}
+        <BannerRegion>
           {/* Changes with every error shown: the banner is drawn anew, so the same text is announced again. */}
           {errorText !== null && <StatusBanner key={errorCount} kind="error" text={errorText} />}
         </BannerRegion>

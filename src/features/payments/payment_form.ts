@@ -28,7 +28,14 @@ export type PaymentFields = {
   onItsWay: boolean;
   /** The numbers lately paid with this form's kind of payment, newest first, offered above the number field. */
   recents: readonly string[];
+  /** The field the error shown refuses, if it refuses one. */
+  refused: RefusedField | null;
 };
+
+export type RefusedField = 'phone' | 'amount';
+
+/** What stops a submission: its text, and the field it refuses (none for a rule across fields). */
+export type Refusal = { text: string; field: RefusedField | null };
 
 export const emptyPaymentFields: PaymentFields = {
   phoneInput: '',
@@ -41,6 +48,7 @@ export const emptyPaymentFields: PaymentFields = {
   receipt: null,
   onItsWay: false,
   recents: [],
+  refused: null,
 };
 
 /** Over a form while an earlier payment of its kind has no answer yet. */
@@ -97,8 +105,8 @@ export abstract class PaymentFormState<
     super(fields);
   }
 
-  /** The message that stops the submission, or null when the form may be sent. */
-  protected abstract check(phone: string, amount: number): string | null;
+  /** What stops the submission, or null when the form may be sent. */
+  protected abstract check(phone: string, amount: number): Refusal | null;
 
   /** Everything the request will carry, taken from the form as it is now. */
   protected abstract describe(phone: string, amount: number): Payment;
@@ -120,8 +128,13 @@ export abstract class PaymentFormState<
   // Fields extends PaymentFields, so a change of the shared fields is a change of Fields;
   // the compiler cannot see that through the generic.
   private update(change: Partial<PaymentFields>): void {
+    // A refusal names its field; any other error, or none, refuses no field.
     const counted =
-      change.errorText == null ? change : { ...change, ...errorShown(this.state, change.errorText) };
+      change.errorText === undefined
+        ? change
+        : change.errorText === null
+          ? { refused: null, ...change }
+          : { refused: null, ...change, ...errorShown(this.state, change.errorText) };
     this.setState(counted as Partial<Fields>);
   }
 
@@ -170,7 +183,7 @@ export abstract class PaymentFormState<
     const amount = parseAmount(this.state.amountInput);
     const problem = this.check(phone, amount);
     if (problem !== null) {
-      this.update({ errorText: problem });
+      this.update({ errorText: problem.text, refused: problem.field });
       return;
     }
     // What the person confirms on the phone's prompt is what is sent.

@@ -1,6 +1,6 @@
 import type { JsonObject, ResponseMap } from '../../core/json_value';
 import { Real } from '../../core/json_value';
-import { paymentReceipt, phoneGroups, recordReceipt, type PaymentReceipt } from './receipt';
+import { paymentReceipt, phoneGroups, problemReport, recordReceipt, type PaymentReceipt } from './receipt';
 import { RechargeScreenState } from './recharge_screen_state';
 import { TransfertScreenState } from './transfert_screen_state';
 import { noLockGuards } from '../../testing/payment_guards';
@@ -258,6 +258,41 @@ describe('recordReceipt', () => {
     ['an empty record', {}, HEAD],
   ])('%s', (_case, record, text) => {
     expect(recordReceipt(record)).toBe(text);
+  });
+});
+
+describe('problemReport', () => {
+  const report = [
+    'Pavanora · Signaler un problème',
+    'Bonjour, je signale un problème sur cette transaction :',
+  ];
+  it.each<[string, JsonObject, string[]]>([
+    [
+      'a failed transfer: what, to whom, how much, its reference, its status and when',
+      {
+        reference: 'TRF-9',
+        type: 'transfert',
+        operator_key: 'orange',
+        amount: 12500,
+        status: 'failed',
+        target_phone: '0504030201',
+        created_at: '2026-12-20 14:05:00',
+      },
+      [
+        'Transfert → Orange Money · 05 04 03 02 01',
+        `Montant : 12${G}500 FCFA`,
+        'Réf : TRF-9',
+        'Statut : Échoué',
+        'Le 20/12/2026 à 14:05',
+      ],
+    ],
+    [
+      'a pending recharge without a reference says only what is known',
+      { type: 'recharge', operator_key: 'mtn', amount: 500, status: 'pending' },
+      ['Recharge MTN', 'Montant : 500 FCFA', 'Statut : En attente'],
+    ],
+  ])('%s', (_case, record, body) => {
+    expect(problemReport(record)).toBe([...report, ...body].join('\n'));
   });
 });
 

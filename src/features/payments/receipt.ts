@@ -20,6 +20,8 @@ export type PaymentReceipt = PaymentKind & {
 };
 
 const HEAD = 'Pavanora · Reçu';
+const REPORT_HEAD =
+  'Pavanora · Signaler un problème\nBonjour, je signale un problème sur cette transaction :';
 
 const typeLabels: Readonly<Record<string, string>> = {
   recharge: 'Recharge',
@@ -82,8 +84,8 @@ type Lines = {
   at: TimestampFields | null;
 };
 
-function layout(lines: Lines): string {
-  const out = [HEAD];
+function layout(lines: Lines, head = HEAD): string {
+  const out = [head];
   const first = [lines.title, lines.phone].filter((part) => part !== null).join(' · ');
   if (first !== '') out.push(first);
   if (lines.amount !== undefined && lines.amount !== null)
@@ -116,6 +118,18 @@ export function paymentReceipt(payment: PaymentReceipt): string {
  * a transfer it is where the money went, hence the arrow.
  */
 export function recordReceipt(record: JsonObject): string {
+  return layout(recordLines(record));
+}
+
+/**
+ * A failed or pending transaction told to the service: the receipt's lines under
+ * a head that says what is asked, so that it can go by SMS, mail or chat as it is.
+ */
+export function problemReport(record: JsonObject): string {
+  return layout(recordLines(record), REPORT_HEAD);
+}
+
+function recordLines(record: JsonObject): Lines {
   const type = textOf(record.type);
   const key = textOf(record.operator_key);
   let place: string | null = null;
@@ -127,12 +141,12 @@ export function recordReceipt(record: JsonObject): string {
   const title = [type === null ? null : label(typeLabels, type), place].filter((part) => part !== null);
   const phone = textOf(record.target_phone);
   const status = textOf(record.status);
-  return layout({
+  return {
     title: title.length > 0 ? title.join(' ') : null,
     phone: phone === null ? null : phoneGroups(phone),
     amount: record.amount,
     reference: textOf(record.reference),
     status: status === null ? null : label(statusLabels, status),
     at: typeof record.created_at === 'string' ? parseTimestamp(record.created_at) : null,
-  });
+  };
 }

@@ -205,6 +205,29 @@ it.each(['recharge-phone', 'recharge-amount'])(
   },
 );
 
+it.each<[string, string, string, string, string]>([
+  ['a short number', '0701', '5000', 'recharge-phone', 'Numéro invalide'],
+  ['a small amount', '0712345678', '50', 'recharge-amount', 'Montant minimum 100 FCFA'],
+])(
+  'tells TalkBack which field %s refuses, as its hint, and none once it is mended',
+  async (_case, number, sum, field, text) => {
+    const { recharge } = await renderRecharge();
+    fireEvent.changeText(phone(), number);
+    fireEvent.changeText(amount(), sum);
+    await pressConfirm();
+    expect(recharge).not.toHaveBeenCalled();
+    const other = field === 'recharge-phone' ? 'recharge-amount' : 'recharge-phone';
+    expect([
+      screen.getByTestId(field).props.accessibilityHint,
+      screen.getByTestId(other).props.accessibilityHint,
+    ]).toEqual([text, undefined]);
+    fireEvent.changeText(phone(), '0712345678');
+    fireEvent.changeText(amount(), '5000');
+    await pressConfirm();
+    expect(screen.getByTestId(field).props.accessibilityHint).toBeUndefined();
+  },
+);
+
 describe("the phone's lock", () => {
   it('says under the confirm button how to protect payments on a phone without a lock, and pays', async () => {
     const { recharge } = await renderRecharge({ level: async () => 'unprotected', verify: jest.fn() });

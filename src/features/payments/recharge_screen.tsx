@@ -54,6 +54,7 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
         <RecentChips testID="recharge-recents" numbers={s.recents} onChoose={screen.chooseRecent} />
         <ContactPhoneField
           testID="recharge-phone"
+          error={s.refused === 'phone' ? s.errorText : null}
           label="Numéro à recharger"
           value={s.phoneInput}
           onChangeText={screen.setPhoneInput}
@@ -76,6 +77,7 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
         </FillChipRow>
         <DigitsField
           testID="recharge-amount"
+          error={s.refused === 'amount' ? s.errorText : null}
           label="Montant (FCFA)"
           value={s.amountInput}
           onChangeText={screen.setAmountInput}

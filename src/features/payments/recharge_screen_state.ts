@@ -3,7 +3,13 @@ import type { ResponseMap } from '../../core/json_value';
 import type { PaymentKind } from './receipt';
 import type { Api } from '../../services/api_service';
 import type { OperatorKey } from './catalogue';
-import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
+import {
+  emptyPaymentFields,
+  PaymentFormState,
+  type PaymentFields,
+  type PaymentGuards,
+  type Refusal,
+} from './payment_form';
 
 export type RechargeScreenFields = PaymentFields & { selectedOperator: OperatorKey };
 
@@ -29,9 +35,9 @@ export class RechargeScreenState extends PaymentFormState<RechargeScreenFields, 
     this.setAmountInput(String(value));
   };
 
-  protected check(phone: string, amount: number): string | null {
-    if (phone.length < 8) return 'Numéro invalide';
-    if (amount < 100) return 'Montant minimum 100 FCFA';
+  protected check(phone: string, amount: number): Refusal | null {
+    if (phone.length < 8) return { text: 'Numéro invalide', field: 'phone' };
+    if (amount < 100) return { text: 'Montant minimum 100 FCFA', field: 'amount' };
     return null;
   }
 

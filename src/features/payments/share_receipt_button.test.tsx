@@ -60,8 +60,7 @@ describe.each(forms)('the $name success banner', ({ prefix, view, choose, title,
 
   it('shares the receipt of what was sent, after the form has emptied', async () => {
     await paid({ success: true, reference: 'REF-8F2A' });
-    const banner = screen.getByTestId('banner-success');
-    fireEvent.press(within(banner).getByRole('button', { name: 'Partager le reçu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Partager le reçu' }));
     expect(share).toHaveBeenCalledTimes(1);
     const [content] = share.mock.calls[0];
     const lines = (content as { message: string }).message.split('\n');
@@ -80,13 +79,20 @@ describe.each(forms)('the $name success banner', ({ prefix, view, choose, title,
     expect(screen.queryByRole('button', { name: 'Partager le reçu' })).toBeNull();
   });
 
-  it('keeps the offer beside the banner when a failed check adds the red one', async () => {
+  it('keeps the offer under the green banner when a failed check adds the red one', async () => {
     await paid({ success: true, reference: 'REF-1' });
     fireEvent.press(screen.getByTestId(`${prefix}-confirm`));
     expect(screen.getByText('Numéro invalide')).toBeTruthy();
-    expect(
-      within(screen.getByTestId('banner-success')).getByRole('button', { name: 'Partager le reçu' }),
-    ).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Partager le reçu' })).toHaveLength(1);
     expect(within(screen.getByTestId('banner-error')).queryByRole('button')).toBeNull();
+  });
+
+  it('announces the success without the offer: the button stands outside the live region', async () => {
+    await paid({ success: true, reference: 'REF-2' });
+    type Node = { parent: Node | null; props: Record<string, unknown> };
+    const live = (node: Node | null): boolean =>
+      node !== null && (node.props.accessibilityLiveRegion === 'polite' || live(node.parent));
+    expect(live(screen.getByTestId('banner-success-text') as unknown as Node)).toBe(true);
+    expect(live(screen.getByRole('button', { name: 'Partager le reçu' }) as unknown as Node)).toBe(false);
   });
 });

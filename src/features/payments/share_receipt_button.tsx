@@ -1,4 +1,4 @@
-// The success banner's offer to send the payment's receipt.
+// The success banner's offer to send the payment's receipt, drawn under it.
 import { StyleSheet } from 'react-native';
 
 import { brand } from '../../ui/brand';
@@ -28,7 +28,7 @@ export function ShareReceiptButton({ receipt }: { receipt: PaymentReceipt }) {
 }
 
 const styles = StyleSheet.create({
-  // Lines the label up with the banner's text above it.
-  button: { alignSelf: 'flex-start', marginLeft: -6, marginTop: 4, marginBottom: -6 },
+  // Under the success banner, tucked into its bottom margin, lined up with its text.
+  button: { alignSelf: 'flex-start', marginLeft: 40, marginTop: -12, marginBottom: 8 },
   label: { fontWeight: '700' },
 });

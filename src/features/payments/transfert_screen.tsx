@@ -43,6 +43,7 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
         <RecentChips testID="transfert-recents" numbers={s.recents} onChoose={screen.chooseRecent} />
         <ContactPhoneField
           testID="transfert-phone"
+          error={s.refused === 'phone' ? s.errorText : null}
           label="Numéro destinataire"
           value={s.phoneInput}
           onChangeText={screen.setPhoneInput}
@@ -55,6 +56,7 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
         <SectionLabel>Montant (FCFA)</SectionLabel>
         <DigitsField
           testID="transfert-amount"
+          error={s.refused === 'amount' ? s.errorText : null}
           label="Montant (FCFA)"
           value={s.amountInput}
           onChangeText={screen.setAmountInput}

@@ -3,7 +3,13 @@ import type { ResponseMap } from '../../core/json_value';
 import type { PaymentKind } from './receipt';
 import type { Api } from '../../services/api_service';
 import type { WalletKey } from './catalogue';
-import { emptyPaymentFields, PaymentFormState, type PaymentFields, type PaymentGuards } from './payment_form';
+import {
+  emptyPaymentFields,
+  PaymentFormState,
+  type PaymentFields,
+  type PaymentGuards,
+  type Refusal,
+} from './payment_form';
 
 export type TransfertScreenFields = PaymentFields & { walletSource: WalletKey; walletDest: WalletKey };
 
@@ -35,13 +41,13 @@ export class TransfertScreenState extends PaymentFormState<TransfertScreenFields
     this.setState({ walletDest: key });
   };
 
-  protected check(phone: string, amount: number): string | null {
-    if (phone.length < 8) return 'Numéro invalide';
-    if (amount < 500) return 'Montant minimum 500 FCFA';
+  protected check(phone: string, amount: number): Refusal | null {
+    if (phone.length < 8) return { text: 'Numéro invalide', field: 'phone' };
+    if (amount < 500) return { text: 'Montant minimum 500 FCFA', field: 'amount' };
     // Wave to Wave goes to another Wave account and is allowed; the same operator wallet on both sides is not.
     const { walletSource, walletDest } = this.state;
     if (walletSource === walletDest && walletSource !== 'wave')
-      return 'Source et destination doivent être différents';
+      return { text: 'Source et destination doivent être différents', field: null };
     return null;
   }
 

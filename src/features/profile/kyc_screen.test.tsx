@@ -75,7 +75,7 @@ describe('KycScreen', () => {
   it('labels the required and optional slots, the "*" read as "obligatoire"', () => {
     renderKyc();
     for (const [shown, name] of [
-      ['Recto *', 'Recto obligatoire, Face principale avec votre photo'],
+      ['Recto *', 'Recto, Face principale avec votre photo, obligatoire'],
       ['Verso (optionnel)', 'Verso (optionnel), Dos de votre CNI'],
       ['Selfie (optionnel)', 'Selfie (optionnel), Tenez le document à côté de votre visage'],
     ]) {
@@ -112,8 +112,11 @@ describe('KycScreen', () => {
 
     await act(async () => answer({ success: true }));
     expect(screen.getByText('Dossier soumis !')).toBeTruthy();
-    // The form went from under the focus: the outcome takes it, inside a region that was already there.
-    expect(focus).toHaveBeenCalledTimes(2);
+    // The sheet, as it opened, put the focus on its title; the form went from under the
+    // focus: the outcome takes it, inside a region that was already there.
+    expect(focus).toHaveBeenCalledTimes(3);
+    expect(focus.mock.calls[1][0]).toMatchObject({ props: { children: 'Choisir une source' } });
+    expect(focus.mock.calls[2][0]).toMatchObject({ props: { children: 'Dossier soumis !' } });
     expect(focus).toHaveBeenLastCalledWith(expect.anything(), 'focus');
     let region = screen.getByText('Dossier soumis !').parent;
     while (region && region.props.accessibilityLiveRegion === undefined) region = region.parent;

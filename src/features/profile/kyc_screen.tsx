@@ -100,7 +100,7 @@ function SuccessView({ screen }: { screen: KycScreenState }) {
       <View style={styles.ring}>
         <Icon name="check-circle" size={64} color={GREEN_ACCENT} />
       </View>
-      <Text ref={title} style={styles.successTitle}>
+      <Text ref={title} style={styles.successTitle} accessibilityRole="header">
         Dossier soumis !
       </Text>
       <Text style={styles.successText}>
@@ -337,10 +337,11 @@ function PhotoSlotBox({
       onPress={onPress}
       accessibilityRole="button"
       // A filled slot shows only its photo: the name says which photo it holds. An
-      // empty one reads what it shows, the required one's "*" as the word it stands for.
+      // empty one reads what it shows, in that order (so that a name spoken aloud
+      // picks it), the required one's "*" as the word it stands for, last.
       accessibilityLabel={
         path === null
-          ? `${label}${optional ? ' (optionnel)' : ' obligatoire'}, ${hint}`
+          ? `${label}${optional ? ' (optionnel)' : ''}, ${hint}${optional ? '' : ', obligatoire'}`
           : `${label} : photo ajoutée`
       }
       testID={testID}

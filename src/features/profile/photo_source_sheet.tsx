@@ -1,6 +1,6 @@
 // The bottom sheet that asks where a photo comes from, shared by the KYC
 // screen and the profile. It only reports the choice; the screen runs the picker.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Animated, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { brand, neutral, withOpacity } from '../../ui/brand';
 import { Icon, type IconName } from '../../ui/icon';
 import { inertBehind, tabStaysWithin } from '../../ui/inert_behind';
 import { useBackEntry } from '../../ui/use_back_entry';
+import { useFocusOn } from '../../ui/use_focus_on';
 import { Text } from '../../ui/text/text';
 import { Pressable } from '../../ui/pressable';
 
@@ -50,6 +51,17 @@ function useRise(visible: boolean): Animated.AnimatedInterpolation<number> {
     return () => animation.stop();
   }, [visible, progress]);
   return progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_DISTANCE, 0] });
+}
+
+// Drawn with the sheet: the focus starts on what the sheet asks, before the
+// browser's modal would put it on the first box it can focus (the backdrop).
+function SheetTitle({ title }: { title: string }) {
+  const heading = useFocusOn<ComponentRef<typeof Text>>(true);
+  return (
+    <Text ref={heading} style={styles.title} accessibilityRole="header">
+      {title}
+    </Text>
+  );
 }
 
 export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
@@ -95,7 +107,7 @@ export function PhotoSourceSheet({ title, visible, onDismiss, onPick }: Props) {
           ]}
         >
           <View style={styles.handle} />
-          <Text style={styles.title}>{title}</Text>
+          <SheetTitle title={title} />
           <View style={styles.buttons}>
             {sources.map(({ source, icon, label }) => (
               <Pressable

@@ -9,7 +9,8 @@ import { TabAppBar } from '../../ui/app_bar';
 import { Icon, type IconName } from '../../ui/icon';
 import { AmountText } from '../../ui/amount_text';
 import { DialogFrame } from '../../ui/dialog_frame';
-import { dialogButtonSlop } from '../../ui/dialog_touch';
+import { DialogTitle } from '../../ui/dialog_title';
+import { dialogActionsWrap, dialogButtonSlop } from '../../ui/dialog_touch';
 import { PhotoSourceSheet } from './photo_source_sheet';
 import { PayCodeDialog } from './pay_code_dialog';
 import { BannerRegion } from '../../ui/status_banner';
@@ -127,11 +128,11 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
           style={styles.dialog}
         >
           <DialogFrame label="Déconnexion" onDismiss={() => screen.answerLogout(false)}>
-            <Dialog.Title style={styles.dialogTitle}>Déconnexion</Dialog.Title>
+            <DialogTitle style={styles.dialogTitle}>Déconnexion</DialogTitle>
             <Dialog.Content>
               <Text style={styles.dialogText}>Voulez-vous vous déconnecter ?</Text>
             </Dialog.Content>
-            <Dialog.Actions>
+            <Dialog.Actions style={dialogActionsWrap}>
               <Button
                 textColor={withOpacity(WHITE, 0.75)}
                 onPress={() => screen.answerLogout(false)}

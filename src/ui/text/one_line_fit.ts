@@ -6,6 +6,6 @@ export function useOneLineFit<T>(
   _fits: boolean,
   forwarded: Ref<T> | undefined,
   _content?: unknown,
-): { ref: Ref<T> | undefined; fitted?: (size: number) => string } {
+): { ref: Ref<T> | undefined; fitted?: (size: number, floor: number) => string } {
   return { ref: forwarded };
 }

@@ -133,7 +133,9 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null) {
   else if (ref) ref.current = value;
 }
 
-const fittedCss = (size: number) => `var(${fittedSize}, ${size}px)`;
+// Never below `floor`, the text's size at the browser's usual text size: a larger text
+// size must not leave a text smaller than it was. Below it the line ends in "…".
+const fittedCss = (size: number, floor: number) => `max(var(${fittedSize}, ${size}px), ${floor}px)`;
 
 /**
  * What a Text that `fits` needs: the ref to hand its host (which also reaches
@@ -144,7 +146,7 @@ export function useOneLineFit<T>(
   fits: boolean,
   forwarded: Ref<T> | undefined,
   content: unknown,
-): { ref: Ref<T> | undefined; fitted?: (size: number) => string } {
+): { ref: Ref<T> | undefined; fitted?: (size: number, floor: number) => string } {
   const host = useRef<T | null>(null);
   const ref = useCallback(
     (value: T | null) => {

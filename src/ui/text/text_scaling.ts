@@ -33,20 +33,21 @@ type TextSizes = { fontSize?: unknown; lineHeight?: unknown };
  * The font size and line height to lay over a text's style, or null when it
  * keeps its own. `ownDefault` is the size of a text that names none (none for a
  * text inside another, which inherits its parent's); `fitted`, for a one-line
- * text that shrinks to fit, turns its size into what it is drawn at.
+ * text that shrinks to fit, turns its size into what it is drawn at, never
+ * below its size at the usual text size (or at a smaller one the person chose).
  */
 export function grownSizes(
   style: TextSizes,
   factor: number,
   ownDefault: number | undefined,
-  fitted?: (size: number) => string,
+  fitted?: (size: number, floor: number) => string,
 ): { fontSize?: number | string; lineHeight?: number } | null {
   // A size already in CSS units is the style's own business.
   const named = style.fontSize;
   const size = typeof named === 'number' ? named : named === undefined ? ownDefault : undefined;
   const sizes: { fontSize?: number | string; lineHeight?: number } = {};
   if (size !== undefined) {
-    if (fitted) sizes.fontSize = fitted(size * factor);
+    if (fitted) sizes.fontSize = fitted(size * factor, size * Math.min(1, factor));
     else if (factor !== 1) sizes.fontSize = size * factor;
   }
   if (typeof style.lineHeight === 'number' && factor !== 1) sizes.lineHeight = style.lineHeight * factor;

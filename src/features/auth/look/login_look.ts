@@ -20,3 +20,6 @@ export function shadow(color: string, blur: number, offsetY = 0): BoxShadowValue
 
 export const brandShadow = (opacity: number, blur: number, offsetY: number) =>
   shadow(withOpacity(brand.blue, opacity), blur, offsetY);
+
+/** The id of the sign-in's error text, which a refused field names as its description. */
+export const loginErrorId = 'login-error-text';
