@@ -84,7 +84,7 @@ const screens: [string, Reach][] = [
     'history with a card’s actions',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Historique', 'Historique');
+      await openTab(page, 'Historique');
       await page.getByRole('article').nth(1).focus();
       await page.keyboard.press('Shift+F10');
       await expect(page.getByRole('menuitem', { name: 'Signaler un problème' })).toBeVisible();
@@ -94,7 +94,7 @@ const screens: [string, Reach][] = [
     'recharge with its refused number',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Recharge', 'Recharge crédit');
+      await openTab(page, 'Recharge');
       await page.getByTestId('recharge-phone').fill('0701');
       await page.getByRole('button', { name: 'Confirmer la recharge' }).click();
       await expect(page.getByTestId('banner-error-text')).toHaveText('Numéro invalide');
@@ -106,7 +106,7 @@ const screens: [string, Reach][] = [
       await withoutShareSheet(page);
       await withRefusingClipboard(page);
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Recharge', 'Recharge crédit');
+      await openTab(page, 'Recharge');
       await page.getByTestId('recharge-phone').fill('0712345678');
       await page.getByTestId('recharge-amount').fill('1000');
       await page.getByRole('button', { name: 'Confirmer la recharge' }).click();
@@ -118,7 +118,7 @@ const screens: [string, Reach][] = [
     'KYC',
     async (page, backend, openApp) => {
       await signedIn(page, backend, openApp);
-      await openTab(page, 'Profil', 'Mon profil');
+      await openTab(page, 'Profil');
       await page.getByText('Vérifiez votre identité').click();
       await expect(page.getByRole('button', { name: /^Recto, / })).toBeVisible();
     },
