@@ -4,11 +4,11 @@
 // "Signaler un problème", both handed to the browser's share sheet.
 import type { Page } from '@playwright/test';
 
-import { expect, test, withShareSheet } from './fixtures';
+import { expect, openTab, test, withShareSheet } from './fixtures';
 
 async function history(page: Page, openApp: (token?: string) => Promise<void>, token: string) {
   await openApp(token);
-  await page.getByRole('tab', { name: 'Historique' }).click();
+  await openTab(page, 'Historique');
   await expect(page.getByTestId('txn-card')).toHaveCount(8);
 }
 

@@ -3,7 +3,7 @@
 // step asks for the code as its button does, and a payment form sends nothing.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 const activeTestId = (page: Page) =>
@@ -47,7 +47,7 @@ for (const [tab, fields] of [
   }) => {
     const account = await backend.newAccount({ wave_balance: 100000 });
     await openApp(account.token);
-    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await openTab(page, tab);
     const payments: string[] = [];
     page.on('request', (request) => {
       if (/\/(recharge|transfert)$/.test(request.url())) payments.push(request.url());

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import { decodeQR } from 'qr/decode.js';
 
 import { browserFilming, writeCodeVideo } from './fake_camera';
-import { expect, openApp, openProfile, test } from './fixtures';
+import { expect, openApp, openProfile, openTab, test } from './fixtures';
 
 test('the profile shows the code of the number, written under it, and shares it', async ({
   page,
@@ -37,7 +37,7 @@ test('the profile shows the code of the number, written under it, and shares it'
 
 test('a computer without a camera offers no scanner', async ({ page, backend, openApp: open }) => {
   await open((await backend.newAccount()).token);
-  await page.getByRole('tab', { name: 'Transfert' }).click();
+  await openTab(page, 'Transfert');
   await expect(page.getByLabel('Numéro destinataire')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Scanner un code' })).toHaveCount(0);
 });
@@ -63,7 +63,7 @@ test.describe('with a camera', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openApp(page, (await backend.newAccount()).token);
-    await page.getByRole('tab', { name: 'Transfert' }).click();
+    await openTab(page, 'Transfert');
     return { browser, page, errors };
   }
 

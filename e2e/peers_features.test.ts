@@ -1,7 +1,7 @@
 // Journeys of the numbers lately paid and of the month's statement.
 import { readFileSync } from 'node:fs';
 
-import { expect, test } from './fixtures';
+import { expect, openTab, test } from './fixtures';
 
 test('the recharge form offers the numbers lately recharged, and a tap fills the field', async ({
   page,
@@ -12,10 +12,10 @@ test('the recharge form offers the numbers lately recharged, and a tap fills the
   const account = await backend.newAccount({ transactions: 45 });
   await openApp(account.token);
   await expect(page.getByTestId('txn-tile')).toHaveCount(5);
-  await page.getByRole('tab', { name: 'Transfert' }).click();
+  await openTab(page, 'Transfert');
   await expect(page.getByLabel('Numéro destinataire')).toBeVisible();
   await expect(page.getByRole('group', { name: 'Récents' })).toHaveCount(0);
-  await page.getByRole('tab', { name: 'Recharge' }).click();
+  await openTab(page, 'Recharge');
   const recents = page.getByRole('group', { name: 'Récents' }).getByRole('button');
   await expect(recents).toHaveText(['07 08 11 22 33']);
   await expect(recents).toHaveAccessibleName('Récent : 07 08 11 22 33');
@@ -31,7 +31,7 @@ test('the history exports the current month as a CSV download, said in a live re
 }) => {
   const account = await backend.newAccount({ transactions: 45 });
   await openApp(account.token);
-  await page.getByRole('tab', { name: 'Historique' }).click();
+  await openTab(page, 'Historique');
   await page.getByRole('button', { name: 'Exporter le relevé' }).click();
   const months = page.getByRole('menu', { name: 'Exporter le relevé' }).getByRole('menuitem');
   await expect(months).toHaveCount(2);

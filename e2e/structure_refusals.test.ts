@@ -5,7 +5,7 @@
 // announced without the button beside it, no dialog inside a live region.
 import type { Page } from '@playwright/test';
 
-import { expect, openKyc, test, withoutShareSheet, withRefusingClipboard } from './fixtures';
+import { expect, openKyc, openTab, test, withoutShareSheet, withRefusingClipboard } from './fixtures';
 import { freshNumber } from './resilience_support';
 
 test('the sign-in: each step’s title is a heading, and a refused number or code is its field’s error', async ({
@@ -42,7 +42,7 @@ test('a payment form marks the field its refusal is about, and only that one', a
 }) => {
   const account = await backend.newAccount({ wave_balance: 100000 });
   await openApp(account.token);
-  await page.getByRole('tab', { name: 'Transfert' }).click();
+  await openTab(page, 'Transfert');
   const [number, amount] = [page.getByTestId('transfert-phone'), page.getByTestId('transfert-amount')];
   const confirm = page.getByRole('button', { name: 'Confirmer le transfert' });
   await confirm.click();
@@ -83,7 +83,7 @@ test('the status keys are marked as English, in the history and on the dashboard
       .evaluate((node) => node.closest('[lang]')?.getAttribute('lang'));
   await expect(page.getByTestId('txn-tile').first()).toBeVisible();
   expect(await langOf('success')).toBe('en');
-  await page.getByRole('tab', { name: 'Historique' }).click();
+  await openTab(page, 'Historique');
   await expect(page.getByTestId('txn-card')).toHaveCount(8);
   for (const key of ['success', 'failed', 'pending', 'refunded']) expect(await langOf(key)).toBe('en');
   // The French words around them are not.
@@ -105,7 +105,7 @@ test('Tab in the open history menu closes it, the focus back on its button', asy
 }) => {
   const account = await backend.newAccount({ transactions: 3 });
   await openApp(account.token);
-  await page.getByRole('tab', { name: 'Historique' }).click();
+  await openTab(page, 'Historique');
   const button = page.getByTestId('historique-filter');
   await button.focus();
   await page.keyboard.press('Enter');
@@ -135,7 +135,7 @@ test('a success is announced without its button, and no dialog stands in a live 
   await withRefusingClipboard(page);
   const account = await backend.newAccount({ wave_balance: 100000, transactions: 3 });
   await openApp(account.token);
-  await page.getByRole('tab', { name: 'Recharge' }).click();
+  await openTab(page, 'Recharge');
   await page.getByTestId('recharge-phone').fill('0712345678');
   await page.getByTestId('recharge-amount').fill('1000');
   await page.getByRole('button', { name: 'Confirmer la recharge' }).click();
@@ -152,7 +152,7 @@ test('a success is announced without its button, and no dialog stands in a live 
   expect((await liveRegions(page)).dialogsInside).toBe(0);
   await page.getByRole('button', { name: 'Fermer' }).click();
 
-  await page.getByRole('tab', { name: 'Profil' }).click();
+  await openTab(page, 'Profil');
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByRole('dialog', { name: 'Déconnexion' })).toBeVisible();
   expect((await liveRegions(page)).dialogsInside).toBe(0);
