@@ -503,27 +503,33 @@ function holdSockets(to: number, from: string, count: number): { stop(): void } 
   };
 }
 
+/** Of a fresh client's 120 requests, 50 ms apart, how many got no 200 within 5 s. */
+async function freshClientFailures(server: { port: number; token: string }): Promise<number> {
+  let failed = 0;
+  for (let i = 0; i < 120; i++) {
+    try {
+      const reply = await Promise.race([
+        send(server.port, 'GET', '/pavanora/api/user/me', undefined, {
+          authorization: `Bearer ${server.token}`,
+        }),
+        sleep(5000).then(() => ({ status: 0, body: {} })),
+      ]);
+      if (reply.status !== 200) failed += 1;
+    } catch {
+      failed += 1;
+    }
+    await sleep(50);
+  }
+  return failed;
+}
+
 async function descriptors(): Promise<string> {
   const limit = 1024;
   const server = await childStandIn({}, limit);
   const hostile = holdSockets(server.port, '127.0.0.2', 1100);
   try {
     await sleep(3000);
-    let failed = 0;
-    for (let i = 0; i < 120; i++) {
-      try {
-        const reply = await Promise.race([
-          send(server.port, 'GET', '/pavanora/api/user/me', undefined, {
-            authorization: `Bearer ${server.token}`,
-          }),
-          sleep(5000).then(() => ({ status: 0, body: {} })),
-        ]);
-        if (reply.status !== 200) failed += 1;
-      } catch {
-        failed += 1;
-      }
-      await sleep(50);
-    }
+    const failed = await freshClientFailures(server);
     return (
       `server limited to ${limit} descriptors, one address holding 1,100 idle sockets, each opened again 100 ms after the server lets go: ` +
       `${failed} of another address's 120 requests failed`
@@ -886,21 +892,7 @@ async function manyAddressesIdle(): Promise<string> {
     const hostile = Array.from({ length: 20 }, (_, i) => holdSockets(server.port, `127.0.${i + 10}.1`, 64));
     try {
       await sleep(3000);
-      let failed = 0;
-      for (let i = 0; i < 120; i++) {
-        try {
-          const reply = await Promise.race([
-            send(server.port, 'GET', '/pavanora/api/user/me', undefined, {
-              authorization: `Bearer ${server.token}`,
-            }),
-            sleep(5000).then(() => ({ status: 0, body: {} })),
-          ]);
-          if (reply.status !== 200) failed += 1;
-        } catch {
-          failed += 1;
-        }
-        await sleep(50);
-      }
+      const failed = await freshClientFailures(server);
       results.push(
         `${nofile === undefined ? 'this machine’s descriptor limit' : `${nofile} descriptors`}: ${failed} of 120 failed`,
       );
