@@ -255,21 +255,6 @@ describe("AppNavigation and the phone's lock", () => {
     },
   );
 
-  it.each<[string, string, number]>([
-    ['59 s', 'none', LOCK_AFTER_MS - 1000],
-    ['60 s', 'lock', LOCK_AFTER_MS],
-    ['an hour', 'lock', 3600_000],
-  ])('covers the account while away; back after %s, the cover is %s', async (_away, after, ms) => {
-    const h = setUp('protected');
-    await signedIn(h);
-    h.navigation.session.appStateChanged('background');
-    expect(cover(h)).toBe('privacy');
-    h.clock.wall += ms;
-    h.navigation.session.appStateChanged('active');
-    await h.flush();
-    expect(cover(h)).toBe(after);
-  });
-
   it('unlocking takes the lock away and leaves the stack as it was', async () => {
     const h = setUp('protected');
     await signedIn(h);
@@ -344,10 +329,14 @@ describe("AppNavigation and the phone's lock", () => {
     ['the wall clock set back an hour', 'lock', -3_600_000, 10_000],
     ['the wall clock set a minute back, then the time away', 'lock', -60_000 + 59_000, 59_000],
     ['the wall clock set forward a day, a short trip', 'lock', 86_400_000, 1_000],
-  ])('back after %s, the cover is %s', async (_case, after, wall, steady) => {
+    ["a second short of the lock's time on the wall clock", 'none', LOCK_AFTER_MS - 1000, 0],
+    ["the lock's time on the wall clock", 'lock', LOCK_AFTER_MS, 0],
+    ['an hour on the wall clock', 'lock', 3600_000, 0],
+  ])('covers the account while away; back after %s, the cover is %s', async (_case, after, wall, steady) => {
     const h = setUp('protected');
     await signedIn(h);
     h.navigation.session.appStateChanged('background');
+    expect(cover(h)).toBe('privacy');
     h.clock.wall += wall;
     h.clock.steady += steady;
     h.navigation.session.appStateChanged('active');
