@@ -37,10 +37,9 @@ export type AppNavigationDeps = {
   prefetch(route: StackRoute): void;
   /** ApiService's logout: tells the backend, then forgets the token; rejects when the device cannot. */
   logout(): Promise<void>;
-  /** The session's guard; by default one over `deviceAuth` and the device's clocks. */
-  session?: SessionGuard;
-  /** The phone's own lock, for the default guard. */
-  deviceAuth?: DeviceAuth;
+  /** The phone's own lock, which the session's guard asks. */
+  deviceAuth: DeviceAuth;
+  /** The guard's clocks; the device's by default. */
   clock?: Clock;
 };
 
@@ -59,8 +58,7 @@ export class AppNavigation implements AppNavigator {
   private welcome = false;
 
   constructor(private readonly deps: AppNavigationDeps) {
-    const deviceAuth = deps.deviceAuth ?? { level: async () => 'unsupported', verify: async () => 'passed' };
-    this.session = deps.session ?? new SessionGuard(deviceAuth, deps.clock);
+    this.session = new SessionGuard(deps.deviceAuth, deps.clock);
     // The guard says when the cover may have to change; the lock view, once up, goes only by the prompt.
     this.session.subscribe((moment) => {
       const stage = this.current;
