@@ -59,15 +59,12 @@ export class AppNavigation implements AppNavigator {
 
   constructor(private readonly deps: AppNavigationDeps) {
     this.session = new SessionGuard(deps.deviceAuth, deps.clock);
-    // The guard says when the cover may have to change; the lock view, once up, goes only by the prompt.
+    // The guard says when, and to what, the cover over a mounted stack changes.
     this.session.subscribe((moment) => {
       const stage = this.current;
-      if (stage.kind !== 'stack' || stage.cover === 'lock') return;
-      const cover = this.session.coverNow();
-      // Leaving only ever covers the account: the next return decides whether it locks.
-      if (moment === 'left' && (stage.cover !== 'none' || cover === 'none')) return;
-      const next = moment === 'left' ? 'privacy' : cover;
-      if (next !== stage.cover) this.show({ ...stage, cover: next });
+      if (stage.kind !== 'stack') return;
+      const cover = this.session.coverAfter(moment, stage.cover);
+      if (cover !== stage.cover) this.show({ ...stage, cover });
     });
   }
 

@@ -104,6 +104,18 @@ export class SessionGuard implements Presence {
     return this.front ? 'none' : 'privacy';
   }
 
+  /**
+   * The cover over the account after the app left or came back, from the one it
+   * has: the lock view, once up, goes only by the prompt; leaving only ever
+   * covers (the next return decides whether it locks); a return shows what is due.
+   */
+  coverAfter(moment: 'left' | 'back', current: Cover): Cover {
+    if (current === 'lock') return 'lock';
+    const due = this.coverNow();
+    if (moment === 'back') return due;
+    return current === 'none' && due !== 'none' ? 'privacy' : current;
+  }
+
   // Counted from the first leave, for the lock view at start and a stack still
   // loading too: both end on the account.
   private wentAway(): void {
