@@ -35,6 +35,11 @@ export type PaymentFields = {
 export type RefusedField = 'phone' | 'amount';
 
 /** What stops a submission: its text, and the field it refuses (none for a rule across fields). */
+/** The text a field shows under it: the error shown, when it refuses that field. */
+export function refusalOf(fields: PaymentFields, field: RefusedField): string | null {
+  return fields.refused === field ? fields.errorText : null;
+}
+
 export type Refusal = { text: string; field: RefusedField | null };
 
 export const emptyPaymentFields: PaymentFields = {

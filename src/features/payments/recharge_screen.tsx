@@ -13,8 +13,8 @@ import {
   PaymentScroll,
   SectionLabel,
 } from './payment_fields';
-import { ContactPhoneField } from './contact_phone_field';
-import { RecentChips } from './recent_chips';
+import { RecipientSection } from './recipient_section';
+import { refusalOf } from './payment_form';
 import { spokenAmount } from '../../core/formats';
 import { ApiService, type Api } from '../../services/api_service';
 import { neutral } from '../../ui/brand';
@@ -50,17 +50,12 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
           ))}
         </ChoiceGroup>
 
-        <SectionLabel>Numéro à recharger</SectionLabel>
-        <RecentChips testID="recharge-recents" numbers={s.recents} onChoose={screen.chooseRecent} />
-        <ContactPhoneField
-          testID="recharge-phone"
-          error={s.refused === 'phone' ? s.errorText : null}
+        <RecipientSection
+          form="recharge"
           label="Numéro à recharger"
-          value={s.phoneInput}
-          onChangeText={screen.setPhoneInput}
-          keyboardType="phone-pad"
-          prefix="+225 "
-          placeholder="07 XX XX XX XX"
+          fields={s}
+          setPhoneInput={screen.setPhoneInput}
+          chooseRecent={screen.chooseRecent}
         />
 
         <SectionLabel>Montant (FCFA)</SectionLabel>
@@ -77,7 +72,7 @@ export function RechargeScreen({ api = ApiService, ...guards }: RechargeScreenPr
         </FillChipRow>
         <DigitsField
           testID="recharge-amount"
-          error={s.refused === 'amount' ? s.errorText : null}
+          error={refusalOf(s, 'amount')}
           label="Montant (FCFA)"
           value={s.amountInput}
           onChangeText={screen.setAmountInput}

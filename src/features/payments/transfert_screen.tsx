@@ -12,8 +12,8 @@ import {
   PaymentScroll,
   SectionLabel,
 } from './payment_fields';
-import { ContactPhoneField } from './contact_phone_field';
-import { RecentChips } from './recent_chips';
+import { RecipientSection } from './recipient_section';
+import { refusalOf } from './payment_form';
 import { ScanCodeButton } from './scan_code_button';
 import { ApiService, type Api } from '../../services/api_service';
 import { neutral } from '../../ui/brand';
@@ -39,24 +39,20 @@ export function TransfertScreen({ api = ApiService, ...guards }: TransfertScreen
           {walletSelector(s.walletDest, screen.chooseDest)}
         </ChoiceGroup>
 
-        <SectionLabel>Numéro destinataire</SectionLabel>
-        <RecentChips testID="transfert-recents" numbers={s.recents} onChoose={screen.chooseRecent} />
-        <ContactPhoneField
-          testID="transfert-phone"
-          error={s.refused === 'phone' ? s.errorText : null}
+        <RecipientSection
+          form="transfert"
           label="Numéro destinataire"
-          value={s.phoneInput}
-          onChangeText={screen.setPhoneInput}
-          keyboardType="phone-pad"
-          prefix="+225 "
-          placeholder="07 XX XX XX XX"
-        />
-        <ScanCodeButton testID="transfert-scan" onNumber={screen.setPhoneInput} />
+          fields={s}
+          setPhoneInput={screen.setPhoneInput}
+          chooseRecent={screen.chooseRecent}
+        >
+          <ScanCodeButton testID="transfert-scan" onNumber={screen.setPhoneInput} />
+        </RecipientSection>
 
         <SectionLabel>Montant (FCFA)</SectionLabel>
         <DigitsField
           testID="transfert-amount"
-          error={s.refused === 'amount' ? s.errorText : null}
+          error={refusalOf(s, 'amount')}
           label="Montant (FCFA)"
           value={s.amountInput}
           onChangeText={screen.setAmountInput}
