@@ -6,7 +6,7 @@ const { getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 // ESM packages, and the virtual module Expo's Babel preset reads EXPO_PUBLIC_* from.
 const esm = ['@material/material-color-utilities', 'expo/virtual', 'cookie', 'yoga-layout', 'qr'];
 const androidTransformIgnore = [
-  `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esm.join('|')}))`,
+  `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-paper|react-native-vector-icons|${esm.join('|')}))`,
 ];
 const androidPreset = getAndroidPreset();
 const ANDROID_SEAM_TESTS = '\\.android\\.test\\.tsx?$';

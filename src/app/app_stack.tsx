@@ -1,26 +1,21 @@
-// The screen stack: Paper's theme, React Navigation's native stack over the
-// signed-in routes, and the moves the screens make on it. Loaded apart from the
-// entry (see main.tsx), so a start on the sign-in screen does not run it before
-// the hero shows. While mounted it carries out the app's moves (navigation.ts).
-import {
-  NavigationContainer,
-  StackActions,
-  useNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+// The screen stack: Paper's theme over the signed-in screens, the shell at the
+// bottom and a screen opened on top of it (screen_stack.ts). Loaded apart from
+// the entry (see stack_piece.ts), so a start on the sign-in screen does not run
+// it before the hero shows. While mounted it carries out the app's moves
+// (navigation.ts).
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { holdBackEntry } from '../services/back_entry';
 import { Icon, type IconName } from '../ui/icon';
-import type { RootRoutes, StackRoute } from '../navigation/navigator';
-import { useShellNavigation, type StackMoves } from './navigation';
-import { routes } from './routes';
+import { StackLayer } from '../ui/stack_layer';
 import { useGrowingTheme } from '../ui/theme';
-
-const Stack = createNativeStackNavigator<RootRoutes>();
-const names = Object.keys(routes) as StackRoute[];
+import { StackScreenContext } from '../navigation/stack_screen';
+import type { StackRoute } from '../navigation/navigator';
+import { useShellNavigation } from './navigation';
+import { routes } from './routes';
+import { ScreenStack } from './screen_stack';
 
 // Paper draws its own icons (menus, chips) with the app's one icon family.
 const paperSettings = {
@@ -31,18 +26,25 @@ const paperSettings = {
 
 export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
   const navigation = useShellNavigation();
-  const ref = useNavigationContainerRef<RootRoutes>();
-  useEffect(() => navigation.attachStack(stackMoves(ref)), [navigation, ref]);
+  const [stack] = useState(() => new ScreenStack(firstRoute));
+  const entries = useSyncExternalStore(stack.subscribe, stack.current);
+  useEffect(() => stack.drawn(), [stack]);
+  useEffect(() => navigation.attachStack(stack), [navigation, stack]);
   useEffect(stayInApp, []);
   return (
     <PaperProvider theme={useGrowingTheme()} settings={paperSettings}>
-      <NavigationContainer ref={ref} documentTitle={{ enabled: false }}>
-        <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-          {names.map((name) => (
-            <Stack.Screen key={name} name={name} component={routes[name].view} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <View style={styles.fill}>
+        {entries.map((entry, index) => {
+          const Screen = routes[entry.route].view;
+          return (
+            <StackLayer key={entry.key} shown={index === entries.length - 1} opened={index > 0}>
+              <StackScreenContext.Provider value={entry.screen}>
+                <Screen />
+              </StackScreenContext.Provider>
+            </StackLayer>
+          );
+        })}
+      </View>
     </PaperProvider>
   );
 }
@@ -60,36 +62,4 @@ function stayInApp(): () => void {
   return () => release();
 }
 
-type StackRef = NavigationContainerRefWithCurrent<RootRoutes>;
-
-function routeKeys(ref: StackRef): Set<string> {
-  return new Set(ref.getRootState()?.routes.map((r) => r.key) ?? []);
-}
-
-/** The moves on one mounted stack; before the container is ready they do nothing. */
-function stackMoves(ref: StackRef): StackMoves {
-  return {
-    async replace(route) {
-      if (ref.isReady()) ref.dispatch(StackActions.replace(route));
-    },
-    openAndWait(route) {
-      if (!ref.isReady()) return Promise.resolve();
-      const before = routeKeys(ref);
-      ref.dispatch(StackActions.push(route));
-      const opened = [...routeKeys(ref)].find((key) => !before.has(key));
-      if (opened === undefined) return Promise.resolve();
-      const releaseBack = holdBackEntry(() => {
-        if (routeKeys(ref).has(opened)) ref.goBack();
-      });
-      return new Promise((resolve) => {
-        const unsubscribe = ref.addListener('state', () => {
-          if (!routeKeys(ref).has(opened)) {
-            unsubscribe();
-            releaseBack();
-            resolve();
-          }
-        });
-      });
-    },
-  };
-}
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,7 +1,6 @@
 // The signed-in shell: the chosen tab's screen above a Material 3 navigation bar.
 // Only the chosen tab exists; leaving a tab discards it with all its state.
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { MainScreenState, type TabIndex } from './main_screen_state';
 import { tabs } from './main_tabs';
 import { useWindowTitle } from '../ui/window_title';
 import { recentNumbers } from '../features/payments/recent_numbers';
+import { useStackScreen } from '../navigation/stack_screen';
 
 const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({
   key,
@@ -27,7 +27,7 @@ export function MainScreen() {
   const [shell, { currentIndex }] = useScreenState(() => new MainScreenState());
   const Current = tabs[currentIndex].screen;
   // KYC opens over the shell, which stays mounted beneath it.
-  useWindowTitle(tabs[currentIndex].title, useContext(NavigationContext));
+  useWindowTitle(tabs[currentIndex].title, useStackScreen() ?? undefined);
   const tabKeys = useRovingGroup('tabs', (index) => shell.chooseTab(index as TabIndex));
   const barTheme = useGrowingTheme(tabLabelScaleLimit);
   // The shell goes at sign-out: whoever signs in next is offered none of these numbers.

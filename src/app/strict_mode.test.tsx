@@ -8,6 +8,7 @@ import { BottomNavigation, PaperProvider } from 'react-native-paper';
 import type { ResponseMap } from '../core/json_value';
 import { AppNavigation } from './navigation';
 import { NavigationContext } from '../navigation/navigation_context';
+import { StackScreenContext } from '../navigation/stack_screen';
 import type { Picker } from '../services/image_picker';
 import { theme } from '../ui/theme';
 import { KycScreen } from '../features/profile/kyc_screen';
@@ -34,11 +35,8 @@ jest.mock('../services/api_service', () => ({
     return mockApi;
   },
 }));
-const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack }),
-}));
+const close = jest.fn();
+const place = { isFocused: () => true, addListener: () => () => {}, close };
 jest.mock('../ui/icon', () => {
   const { View } = jest.requireActual('react-native');
   return { Icon: () => <View /> };
@@ -54,7 +52,9 @@ function strict(children: ReactNode) {
   return (
     <StrictMode>
       <NavigationContext.Provider value={navigation}>
-        <PaperProvider theme={theme}>{children}</PaperProvider>
+        <StackScreenContext.Provider value={place}>
+          <PaperProvider theme={theme}>{children}</PaperProvider>
+        </StackScreenContext.Provider>
       </NavigationContext.Provider>
     </StrictMode>
   );
@@ -69,7 +69,7 @@ function tapTab(key: string) {
 
 beforeEach(() => {
   for (const fake of Object.values(mockApi)) fake.mockClear();
-  mockGoBack.mockClear();
+  close.mockClear();
 });
 
 describe('under StrictMode', () => {
@@ -161,7 +161,7 @@ describe('under StrictMode', () => {
     expect(submitKyc).toHaveBeenCalledWith('passeport', 'file:///cache/photo.jpg', null, null);
     expect(screen.getByText('Dossier soumis !')).toBeTruthy();
     fireEvent.press(screen.getByText('Retour au profil'));
-    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
 
     view.unmount();
     render(strict(<KycScreen api={{ submitKyc }} pick={pick} />));

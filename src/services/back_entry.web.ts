@@ -68,3 +68,6 @@ export function holdBackEntry(onBack: () => void): () => void {
     dropEntries(count);
   };
 }
+
+/** A screen opened on top holds an entry like any other layer: the browser's back closes it. */
+export const holdScreenBack = holdBackEntry;

@@ -12,7 +12,7 @@ export function windowTitle(screen: string | null): string {
 /** A stacked screen's navigation: one that stays mounted under another names the window again when shown. */
 type Shown = { isFocused(): boolean; addListener(event: 'focus', listener: () => void): () => void };
 
-/** Kept free of React Navigation, so the sign-in screen (outside the stack) brings none of it along. */
+/** The sign-in screen is in no stack: it names the window once, on show. */
 export function useWindowTitle(screen: string | null, stacked?: Shown): void {
   useEffect(() => {
     if (Platform.OS !== 'web') return;

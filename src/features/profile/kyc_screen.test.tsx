@@ -6,22 +6,22 @@ import type { ResponseMap } from '../../core/json_value';
 import type { Picker } from '../../services/image_picker';
 import { theme } from '../../ui/theme';
 import { KycScreen } from './kyc_screen';
+import { StackScreenContext } from '../../navigation/stack_screen';
 
 // The view gets its backend through its props; the real service stays out of the test.
 jest.mock('../../services/api_service', () => ({ ApiService: {} }));
 
-const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: mockGoBack }),
-}));
+const close = jest.fn();
+const place = { isFocused: () => true, addListener: () => () => {}, close };
 
 function renderKyc(reply: Promise<ResponseMap> = Promise.resolve({ success: true })) {
   const submitKyc = jest.fn((..._args: [string, string, string | null, string | null]) => reply);
   const pick = jest.fn<ReturnType<Picker>, Parameters<Picker>>(async () => 'file:///cache/photo.jpg');
   render(
     <PaperProvider theme={theme}>
-      <KycScreen api={{ submitKyc }} pick={pick} />
+      <StackScreenContext.Provider value={place}>
+        <KycScreen api={{ submitKyc }} pick={pick} />
+      </StackScreenContext.Provider>
     </PaperProvider>,
   );
   return { submitKyc, pick };
@@ -36,7 +36,7 @@ async function chooseFront() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockGoBack.mockClear();
+  close.mockClear();
 });
 
 afterEach(() => {
@@ -124,13 +124,13 @@ describe('KycScreen', () => {
     expect(within(region!).getByText('Retour au profil')).toBeTruthy();
     expect(screen.getByText('Vérification KYC')).toBeTruthy();
     fireEvent.press(screen.getByText('Retour au profil'));
-    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('closes from the back arrow of the form', () => {
     renderKyc();
     fireEvent.press(screen.getByLabelText('Retour'));
-    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('announces "Photo recto obligatoire" from a live region, as an alert', async () => {

@@ -1,6 +1,5 @@
 // The KYC screen: a dark form over the shell, opened from the profile, and the
 // success view that replaces it once the documents are accepted for review.
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode, type RefObject, type ComponentRef } from 'react';
 import { ActivityIndicator, Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -25,6 +24,7 @@ import { Text } from '../../ui/text/text';
 import { Pressable } from '../../ui/pressable';
 import { iconButtonArea } from '../../ui/paper_touch';
 import { Button } from '../../ui/button';
+import { useStackScreen } from '../../navigation/stack_screen';
 
 const WHITE = neutral.white;
 const GREEN_ACCENT = darkLook.greenAccent;
@@ -43,9 +43,9 @@ const backIcon = ({ size, color }: { size: number; color: string }) => (
 type Props = { api?: Pick<Api, 'submitKyc'>; pick?: Picker };
 
 export function KycScreen({ api = ApiService, pick = pickImage }: Props) {
-  const navigation = useNavigation();
+  const place = useStackScreen();
   const [screen, fields] = useScreenState(
-    () => new KycScreenState({ api, pick, close: () => navigation.goBack() }),
+    () => new KycScreenState({ api, pick, close: () => place?.close() }),
   );
   useWindowTitle('Vérification KYC');
   // The error shows just above the submit button, at the end of the form.
