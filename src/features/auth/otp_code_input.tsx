@@ -19,7 +19,7 @@ const OtpPasteDialog = lazyView(
   lazyPiece(() => import('./otp_paste_dialog')),
   (loaded) => loaded.default,
 );
-const clipboard = lazyPiece(() => import('expo-clipboard'));
+const clipboard = lazyPiece(() => import('../../services/clipboard_text'));
 
 const OTP_LENGTH = 6;
 /** Lets the last digit be seen before the check starts. */
@@ -81,7 +81,7 @@ export function OtpCodeInput({ value, onChange, onComplete, focusAgain = false, 
     if (!loaded) return;
     let text: string;
     try {
-      text = await loaded.getStringAsync();
+      text = await loaded.readClipboardText();
     } catch {
       return;
     }

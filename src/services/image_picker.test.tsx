@@ -1,3 +1,5 @@
+// The phone's picker, with Expo's modules replaced: it runs with the views, whose
+// files resolve as Android's do (the browser has its own, image_picker.web.ts).
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -12,10 +14,7 @@ jest.mock('expo-image-picker', () => ({
   getPendingResultAsync: jest.fn(async () => null),
 }));
 
-// The app stays in front throughout; the Android seams test covers its return.
-jest.mock('react-native', () => ({
-  AppState: { addEventListener: () => ({ remove: () => undefined }) },
-}));
+// The app stays in front throughout (AppState says nothing); the Android seams test covers its return.
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
