@@ -1,6 +1,6 @@
 // Entry point and application root: read the token once, then show the first
 // screen. A start signed out shows the sign-in screen on its own: the screen
-// stack (React Navigation, Paper's theme and the signed-in screens) is a
+// stack (Paper's theme and the signed-in screens) is a
 // separate load that takes over when the user signs in, so none of its code
 // runs before the hero is on screen. The root owns the one AppNavigation that
 // decides which of them is shown (see navigation.ts), and the lock view or the
@@ -11,23 +11,16 @@ import { AppState, InteractionManager, StyleSheet, View } from 'react-native';
 import { brand } from '../ui/brand';
 import { InsetsRoot } from '../ui/insets_root';
 import { PortalHost } from '../ui/portal';
-import { lazyView } from '../lazy/lazy_view';
-import { lazyPiece } from '../lazy/load_until_loaded';
 import { AppNavigation, type Stage } from './navigation';
 import { NavigationContext } from '../navigation/navigation_context';
 import { LoginScreen } from '../features/auth/login_screen';
+import { LockView } from '../features/auth/lock_view';
 import { ApiService } from '../services/api_service';
 import { deviceAuth } from '../services/device_auth';
 import type { DeviceAuth } from '../services/device_auth_types';
 import { fetchScreenAhead, prefetchScreen } from './routes';
 import { appStack, type StackPiece } from './stack_piece';
 import { tokenAtStart, type TokenRead } from './start_up';
-
-// Only a phone with a lock ever shows it: the browser never fetches this code.
-const LockScreen = lazyView(
-  lazyPiece(() => import('../features/auth/lock_screen')),
-  (loaded) => loaded.LockScreen,
-);
 
 function createAppNavigation(stackPiece: StackPiece, phoneLock: DeviceAuth): AppNavigation {
   return new AppNavigation({
@@ -119,7 +112,7 @@ export function Root(props: RootProps) {
               )}
               {covered && (
                 <View style={styles.cover} testID={cover === 'lock' ? undefined : 'privacy-cover'}>
-                  {cover === 'lock' && <LockScreen />}
+                  {cover === 'lock' && <LockView />}
                 </View>
               )}
             </>
