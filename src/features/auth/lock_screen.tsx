@@ -9,7 +9,7 @@ import { busyPress } from '../../ui/busy_press';
 import { BrandHero } from './look/brand_hero';
 import { Icon } from '../../ui/icon';
 import { LoginBackdrop } from './look/login_backdrop';
-import { LoginGradient } from './look/login_gradient';
+import { Gradient } from '../../ui/gradient';
 import { brandShadow, loginColors, white } from './look/login_look';
 import { useAppNavigation } from '../../navigation/use_navigator';
 import { useScreenState } from '../../core/screen_state';
@@ -54,10 +54,10 @@ export function LockScreen({ deviceAuth = phoneLock }: { deviceAuth?: DeviceAuth
             {...busyPress(s.busy, screen.unlock)}
             style={styles.unlock}
           >
-            <LoginGradient colors={brand.gradient} direction="across" style={styles.unlockFill}>
+            <Gradient colors={brand.gradient} direction="across" style={styles.unlockFill}>
               <Text style={styles.unlockLabel}>Déverrouiller</Text>
               <Icon name="lock-outline" size={20} color={neutral.white} />
-            </LoginGradient>
+            </Gradient>
           </Pressable>
           <Pressable
             testID="lock-sign-out"

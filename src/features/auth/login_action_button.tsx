@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { brand, neutral } from '../../ui/brand';
 import { busyPress } from '../../ui/busy_press';
 import { Icon, type IconName } from '../../ui/icon';
-import { LoginGradient } from './look/login_gradient';
+import { Gradient } from '../../ui/gradient';
 import { brandShadow, loginColors } from './look/login_look';
 import { Spinner } from './login_spinner';
 import { Text } from '../../ui/text/text';
@@ -22,7 +22,7 @@ export function LoginActionButton({ label, icon, loading, onPress, testID }: Pro
       accessibilityLabel={label}
       style={[styles.button, !loading && styles.lifted]}
     >
-      <LoginGradient
+      <Gradient
         colors={loading ? loginColors.busyGreys : brand.gradient}
         direction="across"
         style={styles.fill}
@@ -35,7 +35,7 @@ export function LoginActionButton({ label, icon, loading, onPress, testID }: Pro
             <Icon name={icon} size={20} color={neutral.white} />
           </>
         )}
-      </LoginGradient>
+      </Gradient>
     </Pressable>
   );
 }

@@ -1,11 +1,11 @@
 // The home tab: a gradient header that collapses to a pinned bar as the page
 // scrolls, quick actions, four statistics and the recent transactions.
-import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, useContext, useEffect, useState, type ReactElement, type ComponentRef } from 'react';
 import { Animated, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { AmountText } from '../../ui/amount_text';
+import { Gradient } from '../../ui/gradient';
 import { Icon, type IconName } from '../../ui/icon';
 import { useFocusOn } from '../../ui/use_focus_on';
 import { fcfa, spokenAmount, valueText } from '../../core/formats';
@@ -121,10 +121,9 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
     <View style={styles.page}>
       {/* The greeting and balance come first, as a screen reader reads the page; they stay drawn above the list. */}
       <Animated.View style={[styles.header, { transform: [{ translateY: header.shift }] }]}>
-        <LinearGradient
+        <Gradient
           colors={brand.headerGradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
+          direction="diagonal"
           style={StyleSheet.absoluteFill}
         />
         <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>

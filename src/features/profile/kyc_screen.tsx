@@ -1,6 +1,5 @@
 // The KYC screen: a dark form over the shell, opened from the profile, and the
 // success view that replaces it once the documents are accepted for review.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode, type RefObject, type ComponentRef } from 'react';
 import { ActivityIndicator, Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -16,6 +15,7 @@ import { useBannerInView } from '../../ui/banner_in_view';
 import { useScreenState } from '../../core/screen_state';
 import { ApiService, type Api } from '../../services/api_service';
 import { pickImage, type Picker } from '../../services/image_picker';
+import { Gradient } from '../../ui/gradient';
 import { brand, darkLook, neutral, withOpacity } from '../../ui/brand';
 import { theme, titleScaleLimit } from '../../ui/theme';
 import { useWindowTitle } from '../../ui/window_title';
@@ -214,17 +214,16 @@ function Section({
   return (
     <View style={styles.section}>
       <View style={styles.sectionHeader}>
-        <LinearGradient
+        <Gradient
           colors={brand.gradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
+          direction="diagonal"
           style={styles.badge}
         >
           {/* The number only counts the cards: a screen reader walks them in order anyway. */}
           <Text style={styles.badgeText} aria-hidden>
             {number}
           </Text>
-        </LinearGradient>
+        </Gradient>
         <Icon name={icon} size={20} color={brand.lightBlue} />
         <Text style={styles.sectionTitle} aria-hidden={named}>
           {title}
@@ -394,10 +393,9 @@ function SubmitButton({
       testID="kyc-submit"
       style={[styles.submit, ready && styles.submitGlow]}
     >
-      <LinearGradient
+      <Gradient
         colors={ready ? brand.gradient : GREY_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
+        direction="across"
         style={styles.submitFill}
       >
         {submitting ? (
@@ -408,7 +406,7 @@ function SubmitButton({
             <Text style={styles.submitLabel}>Soumettre le dossier</Text>
           </>
         )}
-      </LinearGradient>
+      </Gradient>
     </Pressable>
   );
 }

@@ -1,6 +1,5 @@
 // The profile tab: identity card, verification banner, statistics, account
 // details, actions and sign-out.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Portal, Snackbar, Tooltip } from 'react-native-paper';
@@ -22,6 +21,7 @@ import { useNavigator } from '../../navigation/use_navigator';
 import { useScreenState } from '../../core/screen_state';
 import { ApiService } from '../../services/api_service';
 import { pickImage } from '../../services/image_picker';
+import { Gradient } from '../../ui/gradient';
 import { brand, neutral, profileColors, withOpacity } from '../../ui/brand';
 import {
   avatarInitials,
@@ -173,7 +173,7 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
 function buildHeroCard(screen: ProfilScreenState) {
   const { user, uploading } = screen.state;
   return (
-    <LinearGradient colors={brand.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
+    <Gradient colors={brand.gradient} direction="diagonal" style={styles.hero}>
       <Pressable
         onPress={() => screen.changeAvatar()}
         accessibilityRole="button"
@@ -200,7 +200,7 @@ function buildHeroCard(screen: ProfilScreenState) {
         </View>
         <Text style={styles.balanceCaption}>Solde Wave</Text>
       </View>
-    </LinearGradient>
+    </Gradient>
   );
 }
 
@@ -291,10 +291,9 @@ function buildKycBanner(screen: ProfilScreenState, entry: RefObject<View | null>
   const look = bannerLooks[form];
   const icon = <Icon name={look.icon} size={look.disc ? 22 : 26} color={look.iconColor} />;
   const banner = (
-    <LinearGradient
+    <Gradient
       colors={look.background}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 0 }}
+      direction="across"
       style={[styles.banner, { borderColor: look.border }]}
       testID={`kyc-banner-${form}`}
     >
@@ -304,16 +303,15 @@ function buildKycBanner(screen: ProfilScreenState, entry: RefObject<View | null>
         {look.text ? <Text style={[styles.bannerText, { color: look.textColor }]}>{look.text}</Text> : null}
       </View>
       {look.button ? (
-        <LinearGradient
+        <Gradient
           colors={brand.gradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
+          direction="across"
           style={styles.pill}
         >
           <Text style={styles.pillText}>{look.button}</Text>
-        </LinearGradient>
+        </Gradient>
       ) : null}
-    </LinearGradient>
+    </Gradient>
   );
   // Once the file is sent the banner is no button any more: the focus comes back to the status it now shows.
   if (look.button === undefined) return <View ref={entry}>{banner}</View>;

@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { brand, neutral } from '../../../ui/brand';
-import { LoginGradient } from './login_gradient';
+import { Gradient } from '../../../ui/gradient';
 import { brandShadow, white } from './login_look';
 import { Text } from '../../../ui/text/text';
 
@@ -11,7 +11,7 @@ export function BrandHero({ tagline = false }: { tagline?: boolean }) {
   return (
     <View style={styles.hero}>
       <View style={styles.badgeShadow}>
-        <LoginGradient colors={brand.gradient} direction="diagonal" style={styles.badge}>
+        <Gradient colors={brand.gradient} direction="diagonal" square style={styles.badge}>
           <Text
             style={styles.badgeMark}
             numberOfLines={1}
@@ -22,7 +22,7 @@ export function BrandHero({ tagline = false }: { tagline?: boolean }) {
           >
             PVN
           </Text>
-        </LoginGradient>
+        </Gradient>
       </View>
       <Text style={styles.title} role="heading" aria-level={1}>
         Pavanora
