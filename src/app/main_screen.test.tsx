@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { BottomNavigation, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../ui/theme';
 
@@ -34,11 +34,8 @@ function renderShell() {
   );
 }
 
-// Paper's tab touchables do not answer the test renderer's press, so the bar's
-// own press callback is driven, exactly as a tap on a destination calls it.
 function tapTab(key: string) {
-  const bar = screen.UNSAFE_getByType(BottomNavigation.Bar);
-  act(() => bar.props.onTabPress({ route: { key }, preventDefault() {}, defaultPrevented: false }));
+  fireEvent.press(screen.getByTestId(`tab-${key}`));
 }
 
 beforeEach(() => {

@@ -2,26 +2,18 @@
 // Only the chosen tab exists; leaving a tab discards it with all its state.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from '../ui/icon';
 import { useRovingGroup } from '../ui/roving_group';
 import { useScreenState } from '../core/screen_state';
 import { brand } from '../ui/brand';
 import { tabLabelScaleLimit, useGrowingTheme } from '../ui/theme';
 import { MainScreenState, type TabIndex } from './main_screen_state';
 import { tabs } from './main_tabs';
+import { TabBar } from './tab_bar';
 import { useWindowTitle } from '../ui/window_title';
 import { recentNumbers } from '../features/payments/recent_numbers';
 import { useStackScreen } from '../navigation/stack_screen';
-
-const routes = tabs.map(({ key, title, unfocusedIcon, focusedIcon }) => ({
-  key,
-  title,
-  unfocusedIcon,
-  focusedIcon,
-}));
 
 export function MainScreen() {
   const [shell, { currentIndex }] = useScreenState(() => new MainScreenState());
@@ -38,32 +30,12 @@ export function MainScreen() {
         <Current key={tabs[currentIndex].key} />
       </View>
       <View {...tabKeys}>
-        <BottomNavigation.Bar
-          navigationState={{ index: currentIndex, routes }}
+        <TabBar
+          tabs={tabs}
+          index={currentIndex}
+          onChoose={(index) => shell.chooseTab(index as TabIndex)}
           theme={barTheme}
-          labelMaxFontSizeMultiplier={tabLabelScaleLimit}
-          onTabPress={({ route }) =>
-            shell.chooseTab(routes.findIndex((r) => r.key === route.key) as TabIndex)
-          }
-          renderIcon={({ route, focused, color }) => (
-            <Icon
-              name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
-              size={24}
-              color={color}
-            />
-          )}
-          getLabelText={({ route }) => route.title}
-          // Paper draws each label twice (one per colour it fades between); the tab is named once, by its title.
-          getAccessibilityLabel={({ route }) => route.title}
-          getTestID={({ route }) => `tab-${route.key}`}
-          // The web build drops accessibilityState; aria-selected tells it which tab is chosen.
-          renderTouchable={({ key, ...props }) => (
-            <TouchableRipple
-              key={key}
-              {...props}
-              aria-selected={props.accessibilityState?.selected ?? false}
-            />
-          )}
+          labelScaleLimit={tabLabelScaleLimit}
         />
       </View>
     </SafeAreaView>

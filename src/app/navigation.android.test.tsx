@@ -4,7 +4,6 @@
 // SecureStore, and every request over real HTTP to the stand-in.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, NativeModules } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
 
 import { Root } from './root';
 import { LOCK_AFTER_MS } from './session_guard';
@@ -29,10 +28,9 @@ afterEach(() => jest.restoreAllMocks());
 const lock = () => nativeFakes().localAuth;
 /** What the app asked of the backend so far. */
 const requests = () => nativeFakes().sent.map((request) => new URL(request.url).pathname);
-/** The tab bar's choice, as the shell reads it (Paper animates its press on the native driver). */
+/** A tap on a destination of the tab bar. */
 function chooseTab(key: string): void {
-  const bar = screen.UNSAFE_getByType(BottomNavigation.Bar);
-  act(() => bar.props.onTabPress({ route: { key }, preventDefault() {}, defaultPrevented: false }));
+  fireEvent.press(screen.getByTestId(`tab-${key}`));
 }
 
 /** Whether TalkBack can reach the account's screens, as React Native tells Android. */
@@ -103,11 +101,7 @@ it('covers the account while away, locks after 60 s and not after 59 s, and unlo
   await startSignedIn(1);
   lock().answer('success');
   await until(() => screen.getByText(/^Bonjour, Awa/));
-  // Paper's bar animates its press on the native driver; its choice is what the shell reads.
-  const bar = screen.UNSAFE_getByType(BottomNavigation.Bar);
-  act(() =>
-    bar.props.onTabPress({ route: { key: 'historique' }, preventDefault() {}, defaultPrevented: false }),
-  );
+  chooseTab('historique');
   await until(() => screen.getByTestId('historique-list'));
 
   await act(async () => nativeFakes().appState.set('background'));

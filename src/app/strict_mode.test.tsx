@@ -3,7 +3,7 @@
 // input, send, show the reply, and start afresh when left and shown again.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
-import { BottomNavigation, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import type { ResponseMap } from '../core/json_value';
 import { AppNavigation } from './navigation';
@@ -63,8 +63,7 @@ function strict(children: ReactNode) {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 function tapTab(key: string) {
-  const bar = screen.UNSAFE_getByType(BottomNavigation.Bar);
-  act(() => bar.props.onTabPress({ route: { key }, preventDefault() {}, defaultPrevented: false }));
+  fireEvent.press(screen.getByTestId(`tab-${key}`));
 }
 
 beforeEach(() => {
