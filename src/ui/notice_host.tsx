@@ -1,9 +1,9 @@
 // The snack bar of a page, at its foot, and its dialog for a text to read
 // (see notice.ts), for the pieces inside it.
 import { useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
 
 import { NoticeContext, type Notices } from './notice';
+import { SnackBar } from './snack_bar';
 import { TextDialog, type ShownText } from './text_dialog';
 
 export function NoticeHost({ children }: { children: ReactNode }) {
@@ -13,9 +13,9 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={notices}>
       {children}
-      <Snackbar visible={text !== null} onDismiss={() => setText(null)}>
+      <SnackBar visible={text !== null} onDismiss={() => setText(null)}>
         {text ?? ''}
-      </Snackbar>
+      </SnackBar>
       {/* Drawn only while shown: a page that never needs it holds no dialog, nor its portal. */}
       {shown !== null && <TextDialog shown={shown} onClose={() => setShown(null)} />}
     </NoticeContext.Provider>

@@ -2,7 +2,7 @@
 // details, actions and sign-out.
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Dialog, Portal, Snackbar, Tooltip } from 'react-native-paper';
+import { Appbar, Dialog, Portal, Tooltip } from 'react-native-paper';
 
 import { TabAppBar } from '../../ui/app_bar';
 import { Icon, type IconName } from '../../ui/icon';
@@ -22,6 +22,7 @@ import { useScreenState } from '../../core/screen_state';
 import { ApiService } from '../../services/api_service';
 import { pickImage } from '../../services/image_picker';
 import { Gradient } from '../../ui/gradient';
+import { SnackBar } from '../../ui/snack_bar';
 import { brand, neutral, profileColors, withOpacity } from '../../ui/brand';
 import {
   avatarInitials,
@@ -155,7 +156,7 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
         </Dialog>
       </Portal>
       <BannerRegion over>
-        <Snackbar
+        <SnackBar
           visible={fields.uploadError !== null}
           onDismiss={() => screen.dismissUploadError()}
           style={styles.snack}
@@ -164,7 +165,7 @@ export function ProfilScreen({ deps }: { deps?: Partial<ProfilDeps> }) {
           <Text key={fields.uploadErrorCount} style={styles.snackText}>
             {fields.uploadError}
           </Text>
-        </Snackbar>
+        </SnackBar>
       </BannerRegion>
     </View>
   );
