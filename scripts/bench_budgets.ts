@@ -29,7 +29,7 @@ export type Budget = {
 };
 
 export const BUDGETS = {
-  'web-js-gzip': { figure: 'Web JavaScript, gzipped', bound: 'max', limit: 300, per: ' KB' },
+  'web-js-gzip': { figure: 'Web JavaScript, gzipped', bound: 'max', limit: 270, per: ' KB' },
   'web-export': {
     figure: 'Everything `expo export -p web` writes',
     bound: 'max',
