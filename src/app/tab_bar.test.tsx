@@ -39,10 +39,12 @@ describe('TabBar', () => {
   it('names each destination once, says which is chosen, and shows only its filled icon', () => {
     renderBar(1);
     const named = screen.getAllByRole('tab');
-    expect(named.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState.selected])).toEqual([
-      ['Accueil', false],
-      ['Profil', true],
-    ]);
+    expect(named.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState.selected])).toEqual(
+      [
+        ['Accueil', false],
+        ['Profil', true],
+      ],
+    );
     expect([opacityOf('icon:person'), opacityOf('icon:person-outlined')]).toEqual([1, 0]);
     expect([opacityOf('icon:home'), opacityOf('icon:home-outlined')]).toEqual([0, 1]);
   });

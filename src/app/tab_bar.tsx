@@ -32,9 +32,7 @@ function useKeyboardGiveWay(): { shown: Animated.Value; up: boolean } {
       Animated.timing(shown, { toValue: 0, duration: 150, useNativeDriver: true }).start();
     });
     const hiding = Keyboard.addListener('keyboardDidHide', () => {
-      Animated.timing(shown, { toValue: 1, duration: 100, useNativeDriver: true }).start(() =>
-        setUp(false),
-      );
+      Animated.timing(shown, { toValue: 1, duration: 100, useNativeDriver: true }).start(() => setUp(false));
     });
     return () => {
       showing.remove();
@@ -52,7 +50,9 @@ function Pill({ colour }: { colour: string }) {
     animation.start();
     return () => animation.stop();
   }, [widening]);
-  return <Animated.View style={[styles.pill, { backgroundColor: colour, transform: [{ scaleX: widening }] }]} />;
+  return (
+    <Animated.View style={[styles.pill, { backgroundColor: colour, transform: [{ scaleX: widening }] }]} />
+  );
 }
 
 export function TabBar({ tabs, index, onChoose, theme, labelScaleLimit }: Props) {

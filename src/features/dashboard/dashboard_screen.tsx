@@ -121,11 +121,7 @@ export function DashboardScreen({ api = ApiService }: { api?: DashboardDeps['api
     <View style={styles.page}>
       {/* The greeting and balance come first, as a screen reader reads the page; they stay drawn above the list. */}
       <Animated.View style={[styles.header, { transform: [{ translateY: header.shift }] }]}>
-        <Gradient
-          colors={brand.headerGradient}
-          direction="diagonal"
-          style={StyleSheet.absoluteFill}
-        />
+        <Gradient colors={brand.headerGradient} direction="diagonal" style={StyleSheet.absoluteFill} />
         <Animated.View style={[styles.headerText, { opacity: header.textOpacity }]}>
           <Text
             ref={greetingText}

@@ -214,11 +214,7 @@ function Section({
   return (
     <View style={styles.section}>
       <View style={styles.sectionHeader}>
-        <Gradient
-          colors={brand.gradient}
-          direction="diagonal"
-          style={styles.badge}
-        >
+        <Gradient colors={brand.gradient} direction="diagonal" style={styles.badge}>
           {/* The number only counts the cards: a screen reader walks them in order anyway. */}
           <Text style={styles.badgeText} aria-hidden>
             {number}
@@ -393,11 +389,7 @@ function SubmitButton({
       testID="kyc-submit"
       style={[styles.submit, ready && styles.submitGlow]}
     >
-      <Gradient
-        colors={ready ? brand.gradient : GREY_GRADIENT}
-        direction="across"
-        style={styles.submitFill}
-      >
+      <Gradient colors={ready ? brand.gradient : GREY_GRADIENT} direction="across" style={styles.submitFill}>
         {submitting ? (
           <ActivityIndicator size="small" color={WHITE} testID="kyc-submit-spinner" />
         ) : (

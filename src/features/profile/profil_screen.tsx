@@ -304,11 +304,7 @@ function buildKycBanner(screen: ProfilScreenState, entry: RefObject<View | null>
         {look.text ? <Text style={[styles.bannerText, { color: look.textColor }]}>{look.text}</Text> : null}
       </View>
       {look.button ? (
-        <Gradient
-          colors={brand.gradient}
-          direction="across"
-          style={styles.pill}
-        >
+        <Gradient colors={brand.gradient} direction="across" style={styles.pill}>
           <Text style={styles.pillText}>{look.button}</Text>
         </Gradient>
       ) : null}
