@@ -1,5 +1,1 @@
-import { registerRootComponent } from 'expo';
-
-import { App } from './src/app/root';
-
-registerRootComponent(App);
+import './src/app/register';

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, backgroundColor: brand.darkPage },
 });
 
-/** What index.ts registers: React's development checks run on every screen in development. */
+/** What the entry registers (register.ts): React's development checks run on every screen in development. */
 export function App() {
   return __DEV__ ? (
     <StrictMode>
