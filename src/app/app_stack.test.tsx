@@ -7,6 +7,8 @@ import { AppNavigation } from './navigation';
 import { NavigationContext } from '../navigation/navigation_context';
 import { useStackScreen } from '../navigation/stack_screen';
 import { prefetchScreen } from './routes';
+import { ScreenStack } from './screen_stack';
+import { EXIT_MS } from '../ui/stack_layer';
 
 // Each signed-in screen counts when its file is fetched (the factory runs once, on first need).
 const mockFetched: string[] = [];
@@ -101,8 +103,11 @@ describe('AppStack', () => {
     await close();
     await act(() => kyc.move);
     expect(kyc.closed).toBe(true);
+    // On show and within reach at once; the closed screen leaves the tree once its exit is over.
     expect(screen.queryByText('kyc')).toBeNull();
     expect(screen.getByText('shell 1 taps, back on show 1')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, EXIT_MS + 100)));
+    expect(screen.queryByText('kyc', { includeHiddenElements: true })).toBeNull();
   });
 
   it('leaves the system back to the app once only the shell is left', async () => {
@@ -136,5 +141,25 @@ describe('AppStack', () => {
     await act(() => kyc.move);
     expect(screen.getByText(/^shell/)).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('ScreenStack', () => {
+  it('keeps a closed screen drawn, leaving, until its exit is over, with the one beneath on show at once', async () => {
+    const stack = new ScreenStack('Main');
+    const shellShown = jest.fn();
+    const [shell] = stack.current();
+    shell.screen.addListener('focus', shellShown);
+    const closed = stack.openAndWait('Kyc');
+    const [, kyc] = stack.current();
+    kyc.screen.close();
+    await closed;
+    expect(stack.current().map((entry) => [entry.route, entry.leaving])).toEqual([
+      ['Main', false],
+      ['Kyc', true],
+    ]);
+    expect([shell.screen.isFocused(), shellShown.mock.calls.length]).toEqual([true, 1]);
+    stack.gone(kyc.key);
+    expect(stack.current().map((entry) => entry.route)).toEqual(['Main']);
   });
 });

@@ -28,6 +28,7 @@ export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
   const navigation = useShellNavigation();
   const [stack] = useState(() => new ScreenStack(firstRoute));
   const entries = useSyncExternalStore(stack.subscribe, stack.current);
+  const onShow = entries.findLast((entry) => !entry.leaving);
   useEffect(() => stack.drawn(), [stack]);
   useEffect(() => navigation.attachStack(stack), [navigation, stack]);
   useEffect(stayInApp, []);
@@ -37,7 +38,13 @@ export function AppStack({ firstRoute }: { firstRoute: StackRoute }) {
         {entries.map((entry, index) => {
           const Screen = routes[entry.route].view;
           return (
-            <StackLayer key={entry.key} shown={index === entries.length - 1} opened={index > 0}>
+            <StackLayer
+              key={entry.key}
+              shown={entry === onShow}
+              opened={index > 0}
+              leaving={entry.leaving}
+              onGone={() => stack.gone(entry.key)}
+            >
               <StackScreenContext.Provider value={entry.screen}>
                 <Screen />
               </StackScreenContext.Provider>

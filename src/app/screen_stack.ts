@@ -2,13 +2,21 @@
 // opened on top (KYC) over it. Only the top one is on show; those beneath stay
 // mounted with all their state and come back as they were when it closes. Back
 // closes the top one: the system back on Android, the browser's on the web
-// (holdScreenBack). The stack's view (app_stack.tsx) draws what this holds.
+// (holdScreenBack). The stack's view (app_stack.tsx) draws what this holds; a
+// closed screen stays drawn, leaving, until its view says it has gone (its
+// exit move on Android; at once in the browser).
 import { holdScreenBack } from '../services/back_entry';
 import type { StackRoute } from '../navigation/navigator';
 import type { StackScreen } from '../navigation/stack_screen';
 import type { StackMoves } from './navigation';
 
-export type StackEntry = { readonly key: number; readonly route: StackRoute; readonly screen: StackScreen };
+export type StackEntry = {
+  readonly key: number;
+  readonly route: StackRoute;
+  readonly screen: StackScreen;
+  /** Closed, and drawn only until its exit is over. */
+  readonly leaving: boolean;
+};
 
 type Layer = {
   entry: StackEntry;
@@ -19,14 +27,18 @@ type Layer = {
 
 export class ScreenStack implements StackMoves {
   private layers: Layer[] = [];
+  // Closed screens still on their way out, drawn above the others.
+  private leaving: Layer[] = [];
   private entries: readonly StackEntry[] = [];
   private nextKey = 0;
   private views = 0;
+  private top: number | undefined = undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(firstRoute: StackRoute) {
     this.layers = [this.layer(firstRoute, () => {})];
-    this.entries = this.layers.map((l) => l.entry);
+    this.top = this.layers[0].entry.key;
+    this.entries = this.drawnEntries();
   }
 
   /** The screens from the bottom up; a new array only when they change. */
@@ -36,6 +48,13 @@ export class ScreenStack implements StackMoves {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** A leaving screen's exit is over: it is drawn no more. */
+  gone(key: number): void {
+    const before = this.leaving.length;
+    this.leaving = this.leaving.filter((l) => l.entry.key !== key);
+    if (this.leaving.length !== before) this.changed();
+  }
 
   async replace(route: StackRoute): Promise<void> {
     const top = this.layers.pop();
@@ -79,6 +98,8 @@ export class ScreenStack implements StackMoves {
     if (index <= 0) return;
     const [closing] = this.layers.splice(index, 1);
     closing.closed();
+    closing.entry = { ...closing.entry, leaving: true };
+    this.leaving.push(closing);
     this.changed();
   }
 
@@ -98,8 +119,8 @@ export class ScreenStack implements StackMoves {
       },
       close: () => this.close(key),
     };
-    return {
-      entry: { key, route, screen },
+    const layer: Layer = {
+      entry: { key, route, screen, leaving: false },
       focusListeners,
       closed: () => {
         if (settled) return;
@@ -107,12 +128,19 @@ export class ScreenStack implements StackMoves {
         closed();
       },
     };
+    return layer;
+  }
+
+  /** The screens from the bottom up, those on their way out above them. */
+  private drawnEntries(): readonly StackEntry[] {
+    return [...this.layers, ...this.leaving].map((l) => l.entry);
   }
 
   private changed(): void {
     const top = this.layers.at(-1);
-    const wasTop = this.entries.at(-1)?.key;
-    this.entries = this.layers.map((l) => l.entry);
+    const wasTop = this.top;
+    this.top = top?.entry.key;
+    this.entries = this.drawnEntries();
     this.listeners.forEach((listener) => listener());
     if (top && top.entry.key !== wasTop) top.focusListeners.forEach((listener) => listener());
   }
