@@ -32,12 +32,10 @@ export class ScreenStack implements StackMoves {
   private entries: readonly StackEntry[] = [];
   private nextKey = 0;
   private views = 0;
-  private top: number | undefined = undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(firstRoute: StackRoute) {
     this.layers = [this.layer(firstRoute, () => {})];
-    this.top = this.layers[0].entry.key;
     this.entries = this.drawnEntries();
   }
 
@@ -138,8 +136,7 @@ export class ScreenStack implements StackMoves {
 
   private changed(): void {
     const top = this.layers.at(-1);
-    const wasTop = this.top;
-    this.top = top?.entry.key;
+    const wasTop = this.entries.findLast((entry) => !entry.leaving)?.key;
     this.entries = this.drawnEntries();
     this.listeners.forEach((listener) => listener());
     if (top && top.entry.key !== wasTop) top.focusListeners.forEach((listener) => listener());
