@@ -75,8 +75,12 @@ test('the sign-in content fades and rises in, and rises again with the code card
   expect(fade.options).toEqual({ duration: 600, easing: 'cubic-bezier(0, 0, 0.58, 1)' });
   expect(slide.keyframes).toEqual([{ transform: 'translateY(25%)' }, { transform: 'translateY(0)' }]);
   expect(slide.options).toEqual({ duration: 500, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' });
-  // The clock starts as the screen is drawn, not at the browser's next frame.
-  expect(fade.startTime).toBeCloseTo(fade.calledAt, 0);
+  // The page's HTML drew the screen first and began its entrance: the screen goes on with it.
+  const pictureDrawnAt = await page.evaluate(() =>
+    Number(document.documentElement.getAttribute('data-sign-in-picture')),
+  );
+  expect(pictureDrawnAt).toBeGreaterThan(0);
+  expect([fade.startTime, slide.startTime]).toEqual([pictureDrawnAt, pictureDrawnAt]);
 
   // Once over, the content stands in its place at full strength.
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
@@ -98,9 +102,11 @@ test('the sign-in content fades and rises in, and rises again with the code card
   await expect(page.getByText(`Code envoyé au +225 ${phone}`)).toBeVisible();
   expect(await backend.smsCode(phone)).toMatch(/^[0-9]{6}$/);
 
-  // The entrance plays again with the code card.
-  const after = await played(page);
-  expect(after.filter((p) => p.text.startsWith('PVNPavanora'))).toHaveLength(4);
+  // The entrance plays again with the code card, its clock starting as it is drawn,
+  // not at the browser's next frame.
+  const again = (await played(page)).filter((p) => p.text.startsWith('PVNPavanora'));
+  expect(again).toHaveLength(4);
+  expect(again[2].startTime).toBeCloseTo(again[2].calledAt, 0);
 });
 
 type Frame = { at: number; phone: number[]; otp: number[] };

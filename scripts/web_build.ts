@@ -7,6 +7,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { chromiumPath } from './chromium_path';
+
 const root = path.join(__dirname, '..');
 const SOURCES = [
   'src',
@@ -18,6 +20,7 @@ const SOURCES = [
   'babel.config.js',
   // What it does to the export after Expo has written it.
   'scripts/web_build.ts',
+  'scripts/sign_in_picture.ts',
 ];
 
 function newestMtime(entry: string): number {
@@ -42,9 +45,15 @@ export const webBundleOptimizations = {
 export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
   const marker = path.join(outDir, '.pavanora-build.json');
   const sourcesTime = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
+  const browser = hasChromium();
   if (existsSync(marker)) {
-    const built = JSON.parse(readFileSync(marker, 'utf8')) as { apiBaseUrl: string; time: number };
-    if (built.apiBaseUrl === apiBaseUrl && built.time >= sourcesTime) {
+    const built = JSON.parse(readFileSync(marker, 'utf8')) as {
+      apiBaseUrl: string;
+      time: number;
+      picture?: boolean;
+    };
+    // A build made without a browser is made again once there is one, for its picture.
+    if (built.apiBaseUrl === apiBaseUrl && built.time >= sourcesTime && (built.picture || !browser)) {
       precompress(outDir);
       return;
     }
@@ -66,8 +75,34 @@ export function ensureWebBuild(outDir: string, apiBaseUrl: string): void {
     },
   );
   loadCommonChunkLazily(outDir);
+  if (browser) drawSignInPicture(outDir);
+  else {
+    process.stdout.write(
+      'No Chromium here: the page shows the sign-in once its JavaScript has run, without the picture drawn ahead.\n',
+    );
+  }
   precompress(outDir);
-  writeFileSync(marker, JSON.stringify({ apiBaseUrl, time: sourcesTime }));
+  writeFileSync(marker, JSON.stringify({ apiBaseUrl, time: sourcesTime, picture: browser }));
+}
+
+function hasChromium(): boolean {
+  try {
+    return chromiumPath() !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** The sign-in screen drawn into index.html (sign_in_picture.ts), in a process of its own: it drives a browser. */
+function drawSignInPicture(outDir: string): void {
+  execFileSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(__dirname, 'sign_in_picture.ts'), outDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
 }
 
 const SCRIPT_TAG = (name: string) =>

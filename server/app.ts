@@ -30,7 +30,7 @@ import { registerSecurityHeaders } from './security';
 import { seedDemoAccount } from './seed';
 import { ConsoleSmsSender, NoGatewaySmsSender, type SmsSender } from './sms';
 import { UPLOAD_LIMITS, UploadGate } from './uploads';
-import { registerWebServing, sendWebFile } from './web';
+import { inlineScriptSources, registerWebServing, sendWebFile } from './web';
 
 export type ServerOptions = {
   /** SQLite file, or ':memory:'. */
@@ -154,7 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     errorResponseBuilder: () => new Refusal(429, TOO_MANY_REQUESTS),
   });
   registerWebServing(app, options.webRoot);
-  registerSecurityHeaders(app, context.publicOrigin);
+  registerSecurityHeaders(app, context.publicOrigin, inlineScriptSources(options.webRoot));
 
   app.setErrorHandler((error, request, reply) => sendRefusal(error, request, reply));
   app.setNotFoundHandler(async (request, reply) => {

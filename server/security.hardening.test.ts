@@ -1,5 +1,6 @@
 // The headers every reply carries, over real HTTP: a Content-Security-Policy
 // fitted to the web app, and API replies that no cache keeps.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -57,6 +58,27 @@ it('lets images come from a configured avatar origin', async () => {
     );
   } finally {
     await configured.close();
+  }
+});
+
+it('lets run the scripts written into index.html by their hash, and no other inline script', async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'pavanora-web-'));
+  const gate = 'document.documentElement.setAttribute("data-shown", "")';
+  writeFileSync(
+    path.join(root, 'index.html'),
+    `<!DOCTYPE html><div id="root"></div><script>${gate}</script><script src="/app.js" defer></script>`,
+  );
+  const served = await standIn({ webRoot: root });
+  try {
+    const reply = await served.call({ method: 'GET', path: '/' });
+    const policy = String(reply.headers['content-security-policy']);
+    const scripts = policy.split(';').find((d) => d.startsWith('script-src'));
+    // sha256 of the script's text, as a browser reckons it.
+    const hash = createHash('sha256').update(gate).digest('base64');
+    expect(scripts).toBe(`script-src 'self' 'sha256-${hash}'`);
+  } finally {
+    await served.close();
+    rmSync(root, { recursive: true, force: true });
   }
 });
 

@@ -1,6 +1,6 @@
 // Headers that every reply carries. The web app gets a Content-Security-Policy
 // fitted to what `expo export -p web` writes: its scripts and fonts come from
-// this origin, its images from here, from the public origin (avatars) and from
+// this origin (and index.html's own script, by its hash), its images from here, from the public origin (avatars) and from
 // the picker's blob: and data: addresses, and it talks only to the API (here, or
 // at the public origin) and to those picked files. react-native-web writes its styles into <style> elements at run
 // time, hence 'unsafe-inline' for styles only. API replies are never stored by
@@ -10,13 +10,17 @@ import type { FastifyInstance } from 'fastify';
 
 const API = /^\/(pavanora\/api|__dev|__faults)(\/|\?|$)/;
 
-export function registerSecurityHeaders(app: FastifyInstance, publicOrigin: () => string): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  publicOrigin: () => string,
+  inlineScripts: readonly string[] = [],
+): void {
   app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScripts],
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', () => publicOrigin()],

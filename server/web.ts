@@ -7,7 +7,8 @@
 // what the browser accepts; files whose name carries their content hash are
 // cached for good, and index.html, which names them, is checked on every visit
 // (a 304 when it has not changed). API replies are compressed as they leave.
-import { promises as fs } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { promises as fs, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import send from '@fastify/send';
@@ -95,4 +96,25 @@ export async function sendWebFile(webRoot: string, url: string, reply: FastifyRe
   reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   reply.sendFile(path.relative(root, file), root);
   return true;
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/**
+ * The Content-Security-Policy sources of the scripts written into the web
+ * root's index.html itself (the gate of the sign-in's picture): each by the
+ * hash of its text, so that no other inline script ever runs. Read when the
+ * server starts, after the build.
+ */
+export function inlineScriptSources(webRoot: string | undefined): string[] {
+  if (!webRoot) return [];
+  let html: string;
+  try {
+    html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
 }

@@ -6,10 +6,10 @@ import { transportSettings } from './api_config';
 import { credentialStore } from './credential_store';
 import { parseJson, stringifyJson } from './json_codec';
 import { preferenceStore } from './preference_store';
+import { TOKEN_KEY } from './token_key';
 import { transportFailure } from './transport_failure';
 import { appendFilePart } from './upload_file';
 
-const TOKEN_KEY = 'api_token';
 const USER_DATA_KEY = 'user_data';
 
 // Ordered pairs: query parameters, form fields and file parts all keep their order.

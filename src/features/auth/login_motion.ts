@@ -89,7 +89,12 @@ export type MotionHostProps = Omit<ViewProps, 'style'> & {
  * cut short.
  */
 export interface ViewMotion {
-  play(tracks: readonly Track[]): void;
+  /**
+   * `startedAt` (the page's clock, performance.now()) goes on with a move
+   * already under way when the view was drawn: in the browser, the sign-in
+   * picture's entrance. Android has no such picture and starts now.
+   */
+  play(tracks: readonly Track[], startedAt?: number): void;
   moveTo(to: Pose, timing: Timing, onEnd?: () => void): void;
   loop(loop: Loop): void;
   stop(): void;

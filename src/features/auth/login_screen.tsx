@@ -25,6 +25,8 @@ import { entrance, entranceStart } from './login_motion';
 import { LoginScreenState, type LoginScreenDeps } from './login_screen_state';
 import { LoginScroll } from './login_scroll';
 import { Motion } from './motion';
+import { pictureEntranceStart } from './picture_clock';
+import { CONTENT_TEST_ID } from './sign_in_picture';
 import { useWindowTitle } from '../../ui/window_title';
 import { MotionView } from './motion_view';
 import { Text } from '../../ui/text/text';
@@ -35,16 +37,18 @@ type Props = Partial<Pick<LoginScreenDeps, 'api' | 'navigator'>>;
 export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) {
   const navigator = useNavigator(given);
   const [content] = useState(() => new Motion(entranceStart));
+  const [pictureStart] = useState(pictureEntranceStart);
   const [screen, fields] = useScreenState(
     () => new LoginScreenState({ api, navigator, animateIn: () => content.play(entrance) }),
   );
 
   // Started before the first paint, so the first frame on screen is already
-  // the entrance's first step rather than a blank one.
+  // the entrance's first step rather than a blank one; in the browser, the step
+  // the page's picture of this screen has come to.
   useLayoutEffect(() => {
-    content.play(entrance);
+    content.play(entrance, pictureStart);
     return () => content.stop();
-  }, [content]);
+  }, [content, pictureStart]);
 
   useEffect(() => prefetchCodeInputWhenIdle(), []);
   useWindowTitle(fields.otpSent ? 'Vérification' : 'Connexion');
@@ -53,7 +57,7 @@ export function LoginScreen({ api = ApiService, navigator: given }: Props = {}) 
     <View style={styles.page}>
       <LoginBackdrop />
       <SafeAreaView style={styles.safe}>
-        <MotionView motion={content} style={styles.content}>
+        <MotionView motion={content} style={styles.content} testID={CONTENT_TEST_ID}>
           <LoginScroll contentStyle={styles.column}>
             <BrandHero tagline />
             <LoginCardSwitcher cardKey={fields.otpSent ? 'otp' : 'phone'}>

@@ -78,7 +78,9 @@ export class Motion implements ViewMotion {
     };
   }
 
-  play(tracks: readonly Track[]): void {
+  // Android draws the sign-in from the start, with no picture before it: a
+  // move always starts now here.
+  play(tracks: readonly Track[], _startedAt?: number): void {
     this.halt();
     for (const track of tracks) this.set(track.from);
     const to: Pose = Object.assign({}, ...tracks.map((track) => track.to));

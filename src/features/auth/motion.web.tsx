@@ -7,52 +7,9 @@
 // and a browser without Web Animations shows it at once.
 import { View } from 'react-native';
 
-import { curveShapes, samePose } from './login_motion';
-import type { Curve, Loop, MotionHostProps, Pose, Timing, Track, ViewMotion } from './login_motion';
-
-const bezier = (shape: readonly number[]) => `cubic-bezier(${shape.join(', ')})`;
-
-const easings: Record<Curve, string> = {
-  linear: 'linear',
-  easeOut: bezier(curveShapes.easeOut),
-  easeOutCubic: bezier(curveShapes.easeOutCubic),
-  easeInOut: bezier(curveShapes.easeInOut),
-  platformEaseInOut: 'ease-in-out',
-};
-
-type Frame = Record<string, string | number>;
-
-const percent = (share: number) => (share === 0 ? '0' : `${Math.round(share * 10000) / 100}%`);
-
-/**
- * The pose's transform, its parts in the order Android applies them; with
- * `movingOnly`, without the parts that leave the view as it is.
- */
-function transformOf(pose: Pose, movingOnly = false): string | null {
-  const parts: string[] = [];
-  const { shiftX, shiftY, scale, turn } = pose;
-  if (shiftX !== undefined && !(movingOnly && shiftX === 0)) parts.push(`translateX(${percent(shiftX)})`);
-  if (shiftY !== undefined && !(movingOnly && shiftY === 0)) parts.push(`translateY(${percent(shiftY)})`);
-  if (scale !== undefined && !(movingOnly && scale === 1)) parts.push(`scale(${scale})`);
-  if (turn !== undefined && !(movingOnly && turn % 1 === 0)) parts.push(`rotate(${turn * 360}deg)`);
-  return parts.length > 0 ? parts.join(' ') : null;
-}
-
-const hasTransform = (pose: Pose) =>
-  pose.shiftX !== undefined ||
-  pose.shiftY !== undefined ||
-  pose.scale !== undefined ||
-  pose.turn !== undefined;
-
-function keyframe(pose: Pose): Frame {
-  const frame: Frame = {};
-  if (pose.opacity !== undefined) frame.opacity = pose.opacity;
-  const transform = transformOf(pose);
-  if (transform) frame.transform = transform;
-  if (pose.borderColor) frame.borderColor = pose.borderColor;
-  if (pose.backgroundColor) frame.backgroundColor = pose.backgroundColor;
-  return frame;
-}
+import { samePose } from './login_motion';
+import type { Loop, MotionHostProps, Pose, Timing, Track, ViewMotion } from './login_motion';
+import { easings, hasTransform, keyframe, transformOf, type Frame } from './motion_css';
 
 /**
  * Leaves the element in `pose` once no animation holds it. What leaves the view
@@ -85,13 +42,14 @@ export class Motion implements ViewMotion {
     this.pose = rest;
   }
 
-  play(tracks: readonly Track[]): void {
+  play(tracks: readonly Track[], startedAt?: number): void {
     this.settle(Object.assign({}, ...tracks.map((track) => track.to)), () =>
       tracks.map(({ from, to, timing }) => {
         const animation = this.animate([keyframe(from), keyframe(to)], timing);
         // The clock starts now, as Animated's does, not at the browser's next
         // composited frame: the first frame drawn is already a step into it.
-        animation.startTime = performance.now();
+        // A move the page's HTML began goes on from where it is.
+        animation.startTime = startedAt ?? performance.now();
         return animation;
       }),
     );

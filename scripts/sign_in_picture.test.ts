@@ -1,0 +1,34 @@
+// Where the picture and its pieces go in index.html, and what is refused.
+import { withPicture, type Drawn } from './sign_in_picture';
+
+const expoPage =
+  '<html><head><title>Pavanora</title></head><body><div id="root"></div>' +
+  '<script src="/_expo/static/js/web/index-0.js" defer></script></body></html>';
+
+const drawn: Drawn = {
+  html: '<div id="sign-in-picture" inert aria-hidden="true">Pavanora</div>',
+  css: '[stylesheet-group="0"]{}\n.css-1{display:flex;}',
+  fonts: [{ family: 'pavanora-icons', url: '/assets/pavanora-icons.0.ttf' }],
+};
+
+it('puts the picture in the root, its styles in the head, and its gate between the picture and the app', () => {
+  const page = withPicture(expoPage, drawn);
+  const order = [
+    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}',
+    '@font-face{font-family:"pavanora-icons";src:url("/assets/pavanora-icons.0.ttf")',
+    '</head>',
+    `<div id="root">${drawn.html}</div>`,
+    '<script>(function(d,a)',
+    '<script src="/_expo/static/js/web/index-0.js" defer>',
+  ].map((piece) => page.indexOf(piece));
+  expect(order.every((at) => at >= 0)).toBe(true);
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+});
+
+it.each([
+  ['a style sheet that would close its element', expoPage, { ...drawn, css: '.a{}</style><script>x()</script>' }],
+  ['a page with no empty root', expoPage.replace('<div id="root"></div>', '<div id="app"></div>'), drawn],
+  ['a page that has its picture already', withPicture(expoPage, drawn), drawn],
+])('refuses %s', (_, page, what) => {
+  expect(() => withPicture(page, what)).toThrow();
+});
