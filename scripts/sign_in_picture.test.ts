@@ -26,7 +26,11 @@ it('puts the picture in the root, its styles in the head, and its gate between t
 });
 
 it.each([
-  ['a style sheet that would close its element', expoPage, { ...drawn, css: '.a{}</style><script>x()</script>' }],
+  [
+    'a style sheet that would close its element',
+    expoPage,
+    { ...drawn, css: '.a{}</style><script>x()</script>' },
+  ],
   ['a page with no empty root', expoPage.replace('<div id="root"></div>', '<div id="app"></div>'), drawn],
   ['a page that has its picture already', withPicture(expoPage, drawn), drawn],
 ])('refuses %s', (_, page, what) => {
