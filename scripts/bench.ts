@@ -218,7 +218,7 @@ async function startUpRows(b: Browser, appDir: string, blankDir: string): Promis
         startUpTimes(
           b,
           [
-            { name: 'app', url: appSite.url, needle: HERO },
+            { name: 'app', url: appSite.url, needle: HERO, field: true },
             { name: 'blank', url: blankSite.url, needle: BLANK_TEXT },
           ],
           START_UP_PAIRS,
@@ -230,13 +230,16 @@ async function startUpRows(b: Browser, appDir: string, blankDir: string): Promis
       const blank = times.get('blank')!;
       const appMs = median(app.map((t) => t.paintedAt));
       const blankMs = median(blank.map((t) => t.paintedAt));
-      rounds.push({ app, blank, appMs, blankMs, ratio: appMs / blankMs });
+      const readyMs = median(app.map((t) => t.readyAt));
+      rounds.push({ app, blank, appMs, blankMs, ratio: appMs / blankMs, readyRatio: readyMs / blankMs });
     }
     samples.startUp = rounds;
     const ratios = rounds.map((r) => r.ratio);
     const value = median(ratios);
     const appMs = median(rounds.map((r) => r.appMs));
     const blankMs = median(rounds.map((r) => r.blankMs));
+    const readyMs = median(rounds.flatMap((r) => r.app.map((t) => t.readyAt)));
+    const readyRatios = rounds.map((r) => r.readyRatio);
     const loaded = (runs: { scriptLoadedAt: number }[]) => ms(median(runs.map((t) => t.scriptLoadedAt)));
     return [
       row('start-up', {
@@ -255,6 +258,15 @@ async function startUpRows(b: Browser, appDir: string, blankDir: string): Promis
                 `blank ${rounded(r.blank.map((t) => t.paintedAt))} ms (at ${loaded(r.blank)})`,
             )
             .join('; '),
+      }),
+      row('start-up-input', {
+        value: `${ms(readyMs)} = ${ratio(median(readyRatios))}`,
+        measured: median(readyRatios),
+        unit: '× blank',
+        reference: `blank app: ${ms(blankMs)}`,
+        note:
+          `median of the rounds' ratios ${readyRatios.map((r) => r.toFixed(2)).join('/')}; ` +
+          rounds.map((r, i) => `round ${i + 1}: ${rounded(r.app.map((t) => t.readyAt))} ms`).join('; '),
       }),
     ];
   } finally {
@@ -334,6 +346,7 @@ async function slowLinkRows(b: Browser, standIn: StandIn, blankDir: string): Pro
     const appBytes = of(app, (s) => s.bytes);
     const blankBytes = of(blank, (s) => s.bytes);
     const ready = of(app, (s) => s.readyAt);
+    const shown = of(app, (s) => s.shownAt);
     const blankReady = of(blank, (s) => s.readyAt);
     const code = of(app, (s) => s.codeToDashboard);
     const repeat = of(app, (s) => s.repeat.readyAt);
@@ -343,7 +356,7 @@ async function slowLinkRows(b: Browser, standIn: StandIn, blankDir: string): Pro
         measured: appBytes / KB,
         unit: 'KB',
         reference: `blank app: ${kb(blankBytes)}`,
-        note: `transferred by the first frame of the sign-in screen, headers included; app ${app.map((s) => kb(s.bytes)).join('/')}`,
+        note: `transferred by the first frame of the app's own sign-in screen, headers included; app ${app.map((s) => kb(s.bytes)).join('/')}`,
       }),
       row('slow-sign-in', {
         value: `${seconds(ready)} = ${ratio(ready / blankReady)}`,
@@ -351,8 +364,11 @@ async function slowLinkRows(b: Browser, standIn: StandIn, blankDir: string): Pro
         unit: '× blank',
         reference: `blank app's first text: ${seconds(blankReady)}`,
         note:
-          `navigation start to the first frame showing "${SIGN_IN_READY}", 360 × 640, no CPU throttling; ` +
-          `app ${rounded(app.map((s) => s.readyAt))} ms, blank ${rounded(blank.map((s) => s.readyAt))} ms`,
+          `navigation start to the first frame of the app's own sign-in screen, its number field drawn ` +
+          `(the blank app: showing its text), 360 × 640, no CPU throttling; ` +
+          `app ${rounded(app.map((s) => s.readyAt))} ms, blank ${rounded(blank.map((s) => s.readyAt))} ms; ` +
+          `the page's picture of the sign-in showing "${SIGN_IN_READY}" before it: ${seconds(shown)} ` +
+          `(${rounded(app.map((s) => s.shownAt))} ms)`,
       }),
       row('slow-code', {
         value: ms(code),
@@ -445,7 +461,7 @@ async function main(): Promise<void> {
 
     if (wanted('start-up')) {
       log(`Start-up, ${START_UP_ROUNDS} rounds of ${START_UP_PAIRS} alternating pairs …`);
-      await measure(['start-up'], async () => {
+      await measure(['start-up', 'start-up-input'], async () => {
         if (!appSizes) throw new Error(webError);
         if (!blank) throw new Error(blankError);
         return startUpRows(b, webDir, blank);

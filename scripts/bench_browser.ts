@@ -11,7 +11,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 import { buildServer } from '../server/app';
-import { CURRENT, PRESSED_AND_PAINTED, PAINTED, pageScript, type Watch } from './bench_page';
+import { CURRENT, FIELD_DRAWN, PRESSED_AND_PAINTED, PAINTED, pageScript, type Watch } from './bench_page';
 import { chromiumPath, quietChromiumFlags } from './chromium_path';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -74,7 +74,8 @@ export async function freshPage(
   return { context, page, cdp, errors };
 }
 
-export type StartUpTarget = { name: string; url: string; needle: string };
+/** `field`: the page is the app's sign-in, ready for input once its own number field is drawn. */
+export type StartUpTarget = { name: string; url: string; needle: string; field?: boolean };
 
 /**
  * Milliseconds from navigation start to the first frame showing the needle,
@@ -87,6 +88,11 @@ export type StartUpSample = {
   paintedAt: number;
   /** When the last byte of the JavaScript that arrived before that frame came. */
   scriptLoadedAt: number;
+  /**
+   * The first frame with the app's own number field, the sign-in ready for
+   * input; for a page that draws its text with its JavaScript, `paintedAt`.
+   */
+  readyAt: number;
 };
 
 // Only what arrived before the frame counts: the page goes on to fetch the files it needs later.
@@ -109,7 +115,13 @@ export async function startUpTimes(
         await page.waitForFunction(PAINTED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
         const watch = (await page.evaluate(CURRENT)) as Watch;
         const scriptLoadedAt = (await page.evaluate(SCRIPT_LOADED(watch.paintedAt!))) as number;
-        if (round >= 0) samples.get(target.name)!.push({ paintedAt: watch.paintedAt!, scriptLoadedAt });
+        let readyAt = watch.paintedAt!;
+        if (target.field) {
+          await page.waitForFunction(FIELD_DRAWN, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
+          readyAt = (await page.evaluate('window.__bench.fieldAt')) as number;
+        }
+        if (round >= 0)
+          samples.get(target.name)!.push({ paintedAt: watch.paintedAt!, scriptLoadedAt, readyAt });
       } catch (error) {
         const detail = errors.length ? ` (page errors: ${errors.join('; ')})` : '';
         throw new Error(

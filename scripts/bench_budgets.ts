@@ -41,8 +41,15 @@ export const BUDGETS = {
   'start-up': {
     figure: `Start-up to sign-in hero, 4× CPU, median of ${START_UP_PAIRS}, ${START_UP_ROUNDS} rounds`,
     bound: 'max',
-    limit: 1.5,
+    limit: 1.3,
     per: ' × blank app',
+  },
+  // The page's HTML draws the sign-in before its JavaScript has run; this is when the app's own screen is there.
+  'start-up-input': {
+    figure: 'Start-up to the sign-in taking input (the app’s own number field drawn), the same loads',
+    bound: 'report',
+    limit: 0,
+    per: '',
   },
   'lighthouse-score': {
     figure: `Lighthouse 12 mobile performance, median of ${LIGHTHOUSE_RUNS}`,

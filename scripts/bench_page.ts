@@ -8,7 +8,8 @@
 // the viewport, no ancestor hidden or with opacity 0 but for a fade on its
 // way); `paintedAt` is the time
 // of the first frame that shows it. `pressAt` is the timestamp of the next
-// pointerdown or keydown. All times are performance.now() values: milliseconds since the
+// pointerdown or keydown. `fieldAt` is the first frame with the sign-in's
+// number field that the app drew itself. All times are performance.now() values: milliseconds since the
 // navigation started.
 export function pageScript(startNeedle: string | null): string {
   return `(() => {
@@ -116,12 +117,25 @@ export function pageScript(startNeedle: string | null): string {
     return target.scrollTop;
   };
 
+  // The first frame with the sign-in's own number field, the screen the app
+  // draws in place of the page's picture: from there a tap reaches the app.
+  B.fieldAt = null;
+  const fieldWatch = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="phone-input"]') || document.getElementById('sign-in-picture')) return;
+    fieldWatch.disconnect();
+    requestAnimationFrame(() => {
+      B.fieldAt = performance.now();
+    });
+  });
+  fieldWatch.observe(document, { childList: true, subtree: true });
+
   ${startNeedle === null ? '' : `B.watch([${JSON.stringify(startNeedle)}]);`}
 })();`;
 }
 
 export const PAINTED =
   'window.__bench && window.__bench.current && window.__bench.current.paintedAt !== null';
+export const FIELD_DRAWN = 'window.__bench && window.__bench.fieldAt !== null';
 export const PRESSED_AND_PAINTED = `${PAINTED} && window.__bench.current.pressAt !== null`;
 
 export type Watch = {

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { SLOW_LINK } from './bench_budgets';
-import { CURRENT, PAINTED, PRESSED_AND_PAINTED, type Watch } from './bench_page';
+import { CURRENT, FIELD_DRAWN, PAINTED, PRESSED_AND_PAINTED, type Watch } from './bench_page';
 import { DASHBOARD_READY, STEP_TIMEOUT_MS, api, freshPage, newAccount, sleep } from './bench_browser';
 
 const VIEWPORT = { width: 360, height: 640 };
@@ -14,8 +14,13 @@ const SLOW_STEP_MS = 90_000;
 export const SIGN_IN_READY = 'Recevoir le code OTP';
 
 export type SlowLinkSample = {
-  /** Navigation start to the first frame showing the needle. */
+  /**
+   * Navigation start to the first frame showing the needle; for the app, to
+   * the first frame with its own number field, the sign-in taking input.
+   */
   readyAt: number;
+  /** Navigation start to the first frame showing the needle (for the app, the page's picture of the sign-in). */
+  shownAt: number;
   /** Bytes that had arrived by then (headers included), as the page's resource timing counts them. */
   bytes: number;
 };
@@ -43,13 +48,21 @@ const BYTES_BY = (until: number) => `(() => {
   return (nav ? nav.transferSize : 0) + resources.reduce((sum, e) => sum + e.transferSize, 0);
 })()`;
 
-/** Opens `url` on a page already slowed down and waits for the watched needle. */
-async function load(page: Page, url: string): Promise<SlowLinkSample> {
+/**
+ * Opens `url` on a page already slowed down and waits for the watched needle,
+ * and with `field` for the app's own number field.
+ */
+async function load(page: Page, url: string, field = false): Promise<SlowLinkSample> {
   await page.goto(url, { waitUntil: 'commit', timeout: SLOW_STEP_MS });
   await page.waitForFunction(PAINTED, undefined, { timeout: SLOW_STEP_MS, polling: 100 });
   const watch = (await page.evaluate(CURRENT)) as Watch;
-  const bytes = (await page.evaluate(BYTES_BY(watch.paintedAt!))) as number;
-  return { readyAt: watch.paintedAt!, bytes };
+  let readyAt = watch.paintedAt!;
+  if (field) {
+    await page.waitForFunction(FIELD_DRAWN, undefined, { timeout: SLOW_STEP_MS, polling: 100 });
+    readyAt = (await page.evaluate('window.__bench.fieldAt')) as number;
+  }
+  const bytes = (await page.evaluate(BYTES_BY(readyAt))) as number;
+  return { readyAt, shownAt: watch.paintedAt!, bytes };
 }
 
 /** Requests of the page still open; `quiet` waits until none has been for `ms`. */
@@ -111,7 +124,7 @@ export function blankSample(browser: Browser, url: string, needle: string): Prom
 export function appSample(browser: Browser, base: string): Promise<AppSample> {
   return withContext(browser, SIGN_IN_READY, async (context, page) => {
     const requests = trackRequests(page);
-    const first = await step('the first visit', () => load(page, `${base}/`));
+    const first = await step('the first visit', () => load(page, `${base}/`, true));
 
     const account = await newAccount(base, 20);
     const code = await step('the code step', async () => {
@@ -137,7 +150,7 @@ export function appSample(browser: Browser, base: string): Promise<AppSample> {
       await page.close();
       const again = await context.newPage();
       await slowDown(await context.newCDPSession(again));
-      return load(again, `${base}/`);
+      return load(again, `${base}/`, true);
     });
     return { ...first, codeToDashboard, repeat };
   });
