@@ -276,11 +276,6 @@ test('icons whose fonts cannot be fetched keep their place empty and are drawn o
   blocked = false;
   await expect(arrow).toHaveCount(1, { timeout: 10_000 });
   expect(await arrow.evaluate((e) => getComputedStyle(e).fontFamily)).toBe('pavanora-icons-round');
-  // The font the arrow is drawn in is in the page (the page's own copy of it, from its HTML, failed).
-  expect(
-    await page.evaluate(() =>
-      [...document.fonts].some((face) => face.family === 'pavanora-icons-round' && face.status === 'loaded'),
-    ),
-  ).toBe(true);
+  expect(await page.evaluate(() => document.fonts.check('20px pavanora-icons-round'))).toBe(true);
   expect(await page.getByTestId('send-otp').boundingBox()).toEqual(box);
 });

@@ -74,6 +74,8 @@ test.describe('at 390 × 844', () => {
       await expect(bare.getByRole('heading', { name: 'Pavanora' })).toHaveCount(0);
       await expect(bare.getByRole('button', { name: 'Recevoir le code OTP' })).toHaveCount(0);
 
+      // The picture draws the icons as the app does while their fonts are on their way.
+      await page.route(/\.ttf$/, (route) => route.abort());
       await page.goto('/');
       const field = page.getByTestId('phone-input');
       await expect(field).toBeFocused();

@@ -8,21 +8,23 @@ const expoPage =
 const drawn: Drawn = {
   html: '<div id="sign-in-picture" inert aria-hidden="true">Pavanora</div>',
   css: '[stylesheet-group="0"]{}\n.css-1{display:flex;}',
-  fonts: [{ family: 'pavanora-icons', url: '/assets/pavanora-icons.0.ttf' }],
 };
 
-it('puts the picture in the root, its styles in the head, and its gate between the picture and the app', () => {
+it("puts the app's script and the picture's styles in the head, the picture in the root, and its gate after it", () => {
   const page = withPicture(expoPage, drawn);
   const order = [
+    '<script src="/_expo/static/js/web/index-0.js" defer>',
     '<style id="react-native-stylesheet">[stylesheet-group="0"]{}',
-    '@font-face{font-family:"pavanora-icons";src:url("/assets/pavanora-icons.0.ttf")',
+    '<style id="sign-in-picture-style">',
     '</head>',
     `<div id="root">${drawn.html}</div>`,
     '<script>(function(d,a)',
-    '<script src="/_expo/static/js/web/index-0.js" defer>',
+    '</body>',
   ].map((piece) => page.indexOf(piece));
   expect(order.every((at) => at >= 0)).toBe(true);
   expect(order).toEqual([...order].sort((a, b) => a - b));
+  // The app's script once, in the head.
+  expect(page.split('<script src=').length).toBe(2);
 });
 
 it.each([
@@ -33,6 +35,7 @@ it.each([
   ],
   ['a page with no empty root', expoPage.replace('<div id="root"></div>', '<div id="app"></div>'), drawn],
   ['a page that has its picture already', withPicture(expoPage, drawn), drawn],
+  ["a page without the app's script", expoPage.replace(/<script[^>]*><\/script>/, ''), drawn],
 ])('refuses %s', (_, page, what) => {
   expect(() => withPicture(page, what)).toThrow();
 });

@@ -1,12 +1,12 @@
 // Draws the sign-in screen into the export's index.html (see
 // src/features/auth/sign_in_picture.ts for why): the export is opened in
-// Chromium at the usual text size, with nothing stored, and once the screen
-// stands still (its entrance over, its icon fonts in, the number field left
-// without the focus the app gives it a frame after its first) its elements,
-// React Native Web's style sheet and the icon fonts it drew with are written
-// into the page. The picture lands in the app's root, which React empties on
-// its first render; the style sheet keeps React Native Web's own id, so the
-// app's styles join it rather than being written again.
+// Chromium at the usual text size, with nothing stored and its icon fonts
+// refused, and once the screen stands still (its entrance over, the number
+// field left without the focus the app gives it a frame after its first) its
+// elements and React Native Web's style sheet are written into the page. The
+// picture lands in the app's root, which React empties on its first render;
+// the style sheet keeps React Native Web's own id, so the app's styles join it
+// rather than being written again.
 //
 // Run as a step of the web build: `tsx scripts/sign_in_picture.ts <export dir>`.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -32,11 +32,11 @@ const TIMEOUT_MS = 60_000;
 // The page's side, as source text: tsx's keepNames would put helper calls into
 // functions handed to Playwright, which the page does not have.
 
-/** Resolves once nothing has changed for a while, no animation runs and every font asked for is in. */
+/** Resolves once nothing has changed for a while and no animation runs. */
 const STILL = `new Promise((resolve) => {
   let timer;
   const check = () => {
-    if (document.getAnimations().length > 0 || document.fonts.status !== 'loaded') return wait();
+    if (document.getAnimations().length > 0) return wait();
     observer.disconnect();
     resolve();
   };
@@ -84,23 +84,9 @@ const READ = `(() => {
   picture.id = '${PICTURE_ID}';
   picture.setAttribute('inert', '');
   picture.setAttribute('aria-hidden', 'true');
-  const used = new Set();
-  document.fonts.forEach((face) => {
-    if (face.status === 'loaded') used.add(face.family.replace(/^"|"$/g, ''));
-  });
-  const files = performance
-    .getEntriesByType('resource')
-    .map((entry) => new URL(entry.name).pathname)
-    .filter((file) => file.endsWith('.ttf'));
-  // The icon fonts are files named after their family (icon.web.tsx).
-  const fonts = [...used].map((family) => {
-    const url = files.find((file) => file.slice(file.lastIndexOf('/') + 1).startsWith(family + '.'));
-    if (!url) throw new Error('no font file was fetched for ' + family);
-    return { family, url };
-  });
   const rules = window.__writtenRules.get(sheet) ?? [];
   if (rules.length !== sheet.cssRules.length) throw new Error('the style sheet was written other than by insertRule');
-  return { html: picture.outerHTML, css: rules.join('\\n'), fonts };
+  return { html: picture.outerHTML, css: rules.join('\\n') };
 })()`;
 
 export type Drawn = {
@@ -108,8 +94,6 @@ export type Drawn = {
   html: string;
   /** React Native Web's style sheet as it wrote it, rule by rule, with its group markers. */
   css: string;
-  /** The icon fonts the screen drew with: their family and address. */
-  fonts: { family: string; url: string }[];
 };
 
 const TYPES: Record<string, string> = {
@@ -147,6 +131,10 @@ export async function drawSignIn(dir: string): Promise<Drawn> {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript({ content: RECORD_RULES });
     await serve(page, dir);
+    // The icons as the app draws them while their fonts are on their way, their
+    // places kept empty: the picture asks for no font, which on a slow link would
+    // share it with the JavaScript.
+    await page.route(/\.ttf$/, (route) => route.abort());
     await page.goto(`${ORIGIN}/`, { timeout: TIMEOUT_MS });
     await page.getByRole('heading', { name: HERO }).waitFor({ timeout: TIMEOUT_MS });
     await page.evaluate(STILL);
@@ -161,26 +149,29 @@ export async function drawSignIn(dir: string): Promise<Drawn> {
 
 const ROOT = '<div id="root"></div>';
 
+// The app's script as Expo writes it, at the end of the body.
+const ENTRY = /<script src="[^"]+" defer><\/script>/;
+
 /** index.html with the picture, its styles and the gate that shows it. */
 export function withPicture(html: string, drawn: Drawn): string {
   if (!html.includes(ROOT)) throw new Error('index.html has no empty root element');
+  const entry = ENTRY.exec(html)?.[0];
+  if (!entry) throw new Error("index.html has no script of the app's");
   if (html.includes(PICTURE_ID)) throw new Error('index.html has a picture already');
-  const fontFaces = drawn.fonts
-    .map(
-      ({ family, url }) =>
-        `@font-face{font-family:"${family}";src:url("${url}") format("truetype");font-display:block}`,
-    )
-    .join('');
   // </style> inside a rule would end the element early: there is none in what
   // React Native Web writes, and a sheet that has one is refused.
   if (/<\/style/i.test(drawn.css)) throw new Error('the style sheet closes its element');
+  // The app's script is asked for as the page's first bytes come, not once the
+  // picture has come after them: it still runs once the page is parsed.
   const head =
+    entry +
     `<style id="react-native-stylesheet">${drawn.css}</style>` +
-    `<style id="${PICTURE_ID}-style">${fontFaces}${pictureStyles}</style>`;
+    `<style id="${PICTURE_ID}-style">${pictureStyles}</style>`;
   // The gate comes after the picture, which stays hidden until it has run: a
   // script before it would hold back the parser, which then yields a frame
   // with nothing in it.
   return html
+    .replace(entry, '')
     .replace('</head>', `${head}</head>`)
     .replace(ROOT, `<div id="root">${drawn.html}</div><script>${pictureGate}</script>`);
 }

@@ -1,6 +1,6 @@
-// The browser's entry: nothing of Expo or the app runs before the page has
-// yielded, nor before the frame that draws the sign-in's picture when the page
-// shows one; Expo's modules and the app's then run in tasks of their own.
+// The browser's entry: Expo's modules run as it loads, the app's only after the
+// page has yielded, and after the frame that draws the sign-in's picture when
+// the page shows one that no frame has drawn yet.
 const mockRan: string[] = [];
 jest.mock('expo', () => {
   mockRan.push('expo');
@@ -37,27 +37,23 @@ afterEach(() => {
 it.each([
   ['no picture on show', null],
   ['a picture drawn already', '123.4'],
-])('with %s: a task for Expo, then one for the root', (_, attribute) => {
+])('with %s: Expo as the entry loads, the root in the next task', (_, attribute) => {
   const frames = pageWith(attribute);
   require('./register');
-  expect(mockRan).toEqual([]);
-  jest.advanceTimersToNextTimer();
   expect(mockRan).toEqual(['expo']);
   jest.advanceTimersToNextTimer();
   expect(mockRan).toEqual(['expo', 'root', 'registered the root']);
   expect(frames).toHaveLength(0);
 });
 
-it('with a picture not drawn yet: nothing runs before the frame that draws it', () => {
+it('with a picture not drawn yet: the root only after the frame that draws it', () => {
   const frames = pageWith('');
   require('./register');
   jest.runAllTimers();
-  expect(mockRan).toEqual([]);
+  expect(mockRan).toEqual(['expo']);
   expect(frames).toHaveLength(1);
   frames[0]();
-  // After the frame, the first task: Expo.
-  expect(mockRan).toEqual([]);
-  jest.advanceTimersToNextTimer();
+  // The frame's own callback runs before it is drawn: the root comes in a task after it.
   expect(mockRan).toEqual(['expo']);
   jest.runAllTimers();
   expect(mockRan).toEqual(['expo', 'root', 'registered the root']);

@@ -1,27 +1,22 @@
-// The browser's entry. Nothing of the app, Expo or React DOM runs before the
-// page has drawn what it has: the sign-in's picture, when the page's HTML
-// carries it (features/auth/sign_in_picture.ts), is drawn first, and only then
-// do the modules run that draw the real screen in its place. They run in two
-// tasks, Expo's and React DOM's, then the app's own (React Native Web, the
-// sign-in screen and its styles), so that neither is one long task in the way
-// of a tap or a scroll while the app starts; all of them from the entry file
-// already loaded. Android registers at once (register.ts).
-import type { registerRootComponent as Register } from 'expo';
+// The browser's entry. Expo's and React DOM's modules run as the file loads;
+// the app's own (React Native Web, the sign-in screen and its styles) in a task
+// of their own, so that neither is one long task in the way of a tap or a
+// scroll while the app starts, and, when the page's HTML carries the sign-in's
+// picture (features/auth/sign_in_picture.ts) and no frame has drawn it yet,
+// only after the frame that does. All of them from the entry file already
+// loaded. Android registers at once (register.ts).
+import { registerRootComponent } from 'expo';
 
 import { SHOWN_ATTRIBUTE } from '../features/auth/sign_in_picture';
 import type { App as Root } from './root';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- each require is a yield's other side */
 function start() {
-  const { registerRootComponent } = require('expo') as { registerRootComponent: typeof Register };
-  setTimeout(() => {
-    const { App } = require('./root') as { App: typeof Root };
-    registerRootComponent(App);
-  }, 0);
+  // The app's modules run when first required: this require is the yield's other side.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { App } = require('./root') as { App: typeof Root };
+  registerRootComponent(App);
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
-// The picture is on show and not drawn yet: after the frame that draws it.
 if (document.documentElement.getAttribute(SHOWN_ATTRIBUTE) === '') {
   requestAnimationFrame(() => setTimeout(start, 0));
 } else {

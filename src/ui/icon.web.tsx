@@ -39,29 +39,18 @@ const STYLE_ID = 'pavanora-icons';
 if (typeof document !== 'undefined') {
   const source = (url: string) => `url("${url}") format("truetype")`;
   if (typeof FontFace === 'function' && document.fonts) {
-    // The sign-in's picture, in the page's HTML, declares the fonts it draws
-    // with: one the page has is used at once, one on its way is waited for,
-    // and only one that failed is fetched again here.
-    const declared = new Map<string, FontFace>();
-    document.fonts.forEach((face) => declared.set(face.family.replace(/^"|"$/g, ''), face));
-    const arrived = (style: IconStyle) => {
-      here.add(style);
-      listeners.forEach((listener) => listener());
-    };
     for (const [style, { family, url }] of Object.entries(fonts) as [
       IconStyle,
       (typeof fonts)[IconStyle],
     ][]) {
       // Asked for again while the network is down, like the app's other files.
-      const fetchHere = () =>
-        loadUntilLoaded(() => new FontFace(family, source(url), { display: 'block' }).load()).then((face) => {
+      void loadUntilLoaded(() => new FontFace(family, source(url), { display: 'block' }).load()).then(
+        (face) => {
           document.fonts.add(face);
-          arrived(style);
-        });
-      const inPage = declared.get(family);
-      if (inPage?.status === 'loaded') here.add(style);
-      else if (inPage && inPage.status !== 'error') void inPage.load().then(() => arrived(style), fetchHere);
-      else void fetchHere();
+          here.add(style);
+          listeners.forEach((listener) => listener());
+        },
+      );
     }
   } else if (!document.getElementById(STYLE_ID)) {
     // A browser without the font-loading API takes the fonts as CSS and draws at once.
