@@ -61,8 +61,10 @@ test.describe('at 390 × 844', () => {
   }) => {
     const bare = await browser.newPage({ viewport: { width: 390, height: 844 } });
     try {
-      await bare.route(/\/_expo\/static\/js\//, (route) => route.abort());
-      await bare.goto('/');
+      // The app's script held back, never answered.
+      await bare.route(/\/_expo\/static\/js\//, () => undefined);
+      // The page never finishes loading: its script is still on its way.
+      await bare.goto('/', { waitUntil: 'commit' });
       await expect(bare.locator(PICTURE)).toBeVisible();
       await standingStill(bare);
       const drawn = await bare.screenshot();
@@ -139,4 +141,11 @@ test('at a larger text size, no frame shows the picture', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('phone-input')).toBeFocused();
   expect(await framesShown(page)).toEqual(['app']);
+});
+
+test("when the app's script fails to come, the picture goes", async ({ page }) => {
+  await page.route(/\/_expo\/static\/js\//, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.locator(PICTURE)).toBeHidden();
+  await expect(page.locator(PICTURE)).toHaveCount(1);
 });

@@ -119,11 +119,14 @@ export function pageScript(startNeedle: string | null): string {
 
   // The first frame with the sign-in's own number field, the screen the app
   // draws in place of the page's picture: from there a tap reaches the app.
+  // Timed as the needle is: in that frame, once its style and layout are done
+  // (reading the field's box makes the browser do them then).
   B.fieldAt = null;
   const fieldWatch = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="phone-input"]') || document.getElementById('sign-in-picture')) return;
     fieldWatch.disconnect();
     requestAnimationFrame(() => {
+      document.querySelector('[data-testid="phone-input"]').getBoundingClientRect();
       B.fieldAt = performance.now();
     });
   });

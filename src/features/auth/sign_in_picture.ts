@@ -31,13 +31,17 @@ export const SHOWN_ATTRIBUTE = 'data-sign-in-picture';
  * picture, on the compositor's clock, which the page cannot read until its
  * JavaScript has run: the time that frame is drawn is kept for the app, which
  * goes on from there (the frame's own timestamp is when it was due, which a
- * busy page can leave far behind).
+ * busy page can leave far behind). Should the app's script fail to come, the
+ * picture goes: a screen that looks ready and takes no tap would be worse
+ * than the empty page the browser showed before.
  */
 export const pictureGate =
   `(function(d,a){try{if(localStorage.getItem(${JSON.stringify(TOKEN_KEY)})===null&&` +
   `parseFloat(getComputedStyle(d).fontSize)===${usualRoot}){d.setAttribute(a,"");` +
-  `requestAnimationFrame(function(){d.setAttribute(a,String(performance.now()))})}}catch(e){}})` +
-  `(document.documentElement,${JSON.stringify(SHOWN_ATTRIBUTE)})`;
+  `var s=document.querySelector("script[src][defer]");` +
+  `if(s)s.addEventListener("error",function(){d.removeAttribute(a)});` +
+  `requestAnimationFrame(function(){if(d.hasAttribute(a))d.setAttribute(a,String(performance.now()))})}` +
+  `}catch(e){}})(document.documentElement,${JSON.stringify(SHOWN_ATTRIBUTE)})`;
 
 /** The picture's own CSS: hidden unless the gate shows it, and the entrance the app would play. */
 export const pictureStyles =
