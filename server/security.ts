@@ -1,9 +1,11 @@
 // Headers that every reply carries. The web app gets a Content-Security-Policy
 // fitted to what `expo export -p web` writes: its scripts and fonts come from
-// this origin (and index.html's own script, by its hash), its images from here, from the public origin (avatars) and from
-// the picker's blob: and data: addresses, and it talks only to the API (here, or
-// at the public origin) and to those picked files. react-native-web writes its styles into <style> elements at run
-// time, hence 'unsafe-inline' for styles only. API replies are never stored by
+// this origin, and the one script written into index.html itself (the gate of
+// the sign-in's picture) runs by its hash; its images come from here, from the
+// public origin (avatars) and from the picker's blob: and data: addresses, and
+// it talks only to the API (here, or at the public origin) and to those picked
+// files. react-native-web writes its styles into <style> elements at run time,
+// hence 'unsafe-inline' for styles only. API replies are never stored by
 // a cache: the Android HTTP client keeps one on disk.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
