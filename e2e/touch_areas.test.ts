@@ -79,9 +79,25 @@ function overlap(a: Box, b: Box): boolean {
   return across > 0.01 && down > 0.01;
 }
 
+/**
+ * The controls once they stand still: a menu closing or a banner coming in
+ * moves them for a few frames, and a measure taken meanwhile sees two of them
+ * meet that never do once drawn.
+ */
+async function steadyControls(page: Page): Promise<Measured[]> {
+  let last = await measure(page);
+  for (let tries = 0; tries < 20; tries++) {
+    await page.waitForTimeout(100);
+    const now = await measure(page);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  return last;
+}
+
 /** Every control at least 48 × 48, reached at every edge, no two areas meeting that stand apart; returns the names. */
 async function expectTouchAreas(page: Page, state: string): Promise<string[]> {
-  const controls = await measure(page);
+  const controls = await steadyControls(page);
   for (const c of controls) {
     expect.soft(c.area.width, `${state}: "${c.name}" width`).toBeGreaterThanOrEqual(48);
     expect.soft(c.area.height, `${state}: "${c.name}" height`).toBeGreaterThanOrEqual(48);
