@@ -75,6 +75,12 @@ export async function freshPage(
 }
 
 /** `field`: the page is the app's sign-in, ready for input once its own number field is drawn. */
+/** The first frame with the sign-in's own number field (the page script's `fieldAt`), once there is one. */
+export async function fieldDrawnAt(page: Page, timeoutMs: number): Promise<number> {
+  await page.waitForFunction(FIELD_DRAWN, undefined, { timeout: timeoutMs, polling: 100 });
+  return (await page.evaluate('window.__bench.fieldAt')) as number;
+}
+
 export type StartUpTarget = { name: string; url: string; needle: string; field?: boolean };
 
 /**
@@ -115,11 +121,7 @@ export async function startUpTimes(
         await page.waitForFunction(PAINTED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
         const watch = (await page.evaluate(CURRENT)) as Watch;
         const scriptLoadedAt = (await page.evaluate(SCRIPT_LOADED(watch.paintedAt!))) as number;
-        let readyAt = watch.paintedAt!;
-        if (target.field) {
-          await page.waitForFunction(FIELD_DRAWN, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
-          readyAt = (await page.evaluate('window.__bench.fieldAt')) as number;
-        }
+        const readyAt = target.field ? await fieldDrawnAt(page, STEP_TIMEOUT_MS) : watch.paintedAt!;
         if (round >= 0)
           samples.get(target.name)!.push({ paintedAt: watch.paintedAt!, scriptLoadedAt, readyAt });
       } catch (error) {

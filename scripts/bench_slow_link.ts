@@ -5,8 +5,16 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { SLOW_LINK } from './bench_budgets';
-import { CURRENT, FIELD_DRAWN, PAINTED, PRESSED_AND_PAINTED, type Watch } from './bench_page';
-import { DASHBOARD_READY, STEP_TIMEOUT_MS, api, freshPage, newAccount, sleep } from './bench_browser';
+import { CURRENT, PAINTED, PRESSED_AND_PAINTED, type Watch } from './bench_page';
+import {
+  DASHBOARD_READY,
+  STEP_TIMEOUT_MS,
+  api,
+  fieldDrawnAt,
+  freshPage,
+  newAccount,
+  sleep,
+} from './bench_browser';
 
 const VIEWPORT = { width: 360, height: 640 };
 // A whole export at 400 kbit/s takes several seconds; a step gets ample room.
@@ -56,11 +64,7 @@ async function load(page: Page, url: string, field = false): Promise<SlowLinkSam
   await page.goto(url, { waitUntil: 'commit', timeout: SLOW_STEP_MS });
   await page.waitForFunction(PAINTED, undefined, { timeout: SLOW_STEP_MS, polling: 100 });
   const watch = (await page.evaluate(CURRENT)) as Watch;
-  let readyAt = watch.paintedAt!;
-  if (field) {
-    await page.waitForFunction(FIELD_DRAWN, undefined, { timeout: SLOW_STEP_MS, polling: 100 });
-    readyAt = (await page.evaluate('window.__bench.fieldAt')) as number;
-  }
+  const readyAt = field ? await fieldDrawnAt(page, SLOW_STEP_MS) : watch.paintedAt!;
   const bytes = (await page.evaluate(BYTES_BY(readyAt))) as number;
   return { readyAt, shownAt: watch.paintedAt!, bytes };
 }

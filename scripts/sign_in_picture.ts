@@ -1,17 +1,16 @@
 // Draws the sign-in screen into the export's index.html (see
-// src/features/auth/sign_in_picture.ts for why): the export is opened in
-// Chromium at the usual text size, with nothing stored and its icon fonts
-// refused, and once the screen stands still (its entrance over, the number
-// field left without the focus the app gives it a frame after its first) its
-// elements and React Native Web's style sheet are written into the page. The
-// picture lands in the app's root, which React empties on its first render;
-// the style sheet keeps React Native Web's own id, so the app's styles join it
-// rather than being written again.
+// src/features/auth/sign_in_picture.ts for why): the export, served as the
+// stand-in serves it, is opened in Chromium at the usual text size, with
+// nothing stored and its icon fonts refused, and once the screen stands still
+// (its entrance over, the number field left without the focus the app gives
+// it a frame after its first) its elements and React Native Web's style sheet
+// are written into the page. The picture lands in the app's root, which React
+// empties on its first render; the style sheet keeps React Native Web's own
+// id, so the app's styles join it rather than being written again.
 //
 // Run as a step of the web build: `tsx scripts/sign_in_picture.ts <export dir>`.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
 
 import {
   CONTENT_TEST_ID,
@@ -20,11 +19,8 @@ import {
   pictureGate,
   pictureStyles,
 } from '../src/features/auth/sign_in_picture';
-import { chromiumPath, quietChromiumFlags } from './chromium_path';
+import { launchBrowser, serveExport } from './bench_browser';
 
-// The export is served to the browser by Playwright itself, under a name that
-// reaches nothing else; the app's calls to its backend are refused.
-const ORIGIN = 'http://sign-in-picture.invalid';
 const HERO = 'Pavanora';
 const STILL_MS = 300;
 const TIMEOUT_MS = 60_000;
@@ -96,46 +92,26 @@ export type Drawn = {
   css: string;
 };
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
-
-async function serve(page: Page, dir: string): Promise<void> {
-  const root = path.resolve(dir);
-  await page.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== ORIGIN) return route.abort();
-    const wanted = path.resolve(root, `.${path.posix.normalize(decodeURIComponent(url.pathname))}`);
-    const file =
-      wanted.startsWith(root + path.sep) && existsSync(wanted) && !wanted.endsWith(path.sep)
-        ? wanted
-        : path.join(root, 'index.html');
-    return route.fulfill({
-      body: readFileSync(file),
-      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-  });
-}
-
 /** Opens the export and reads the sign-in screen once it stands still. */
 export async function drawSignIn(dir: string): Promise<Drawn> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumFlags });
+  const site = await serveExport(dir);
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript({ content: RECORD_RULES });
-    await serve(page, dir);
+    // The app's calls to its backend are refused: the picture is the screen before any reply.
+    const origin = new URL(site.url).origin;
+    await page.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort(),
+    );
     // The icons as the app draws them while their fonts are on their way, their
     // places kept empty: the picture asks for no font, which on a slow link would
     // share it with the JavaScript.
     await page.route(/\.ttf$/, (route) => route.abort());
-    await page.goto(`${ORIGIN}/`, { timeout: TIMEOUT_MS });
+    await page.goto(site.url, { timeout: TIMEOUT_MS });
     await page.getByRole('heading', { name: HERO }).waitFor({ timeout: TIMEOUT_MS });
     await page.evaluate(STILL);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -144,6 +120,7 @@ export async function drawSignIn(dir: string): Promise<Drawn> {
     return (await page.evaluate(READ)) as Drawn;
   } finally {
     await browser.close();
+    await site.close();
   }
 }
 
